@@ -1,0 +1,45 @@
+import { type HostTransport, MethodChannelError } from '../platform/method_channel';
+
+// The native side of the app as a browser provides it: answers the app's calls by name with
+// plain data, asynchronously, behind the same boundary a native plugin would sit.
+
+type HostMethod = (args: unknown) => Promise<unknown>;
+type AppHandler = (method: string, args: unknown) => Promise<unknown>;
+
+function notYetAvailable(method: string): HostMethod {
+  return () => Promise.reject(new MethodChannelError('unavailable', `${method} is not available in the browser yet`));
+}
+
+const PENDING_METHODS = [
+  'getPinyin',
+  'startRecognizing',
+  'stopRecognizing',
+  'requestRecordAudioPermission',
+  'set_speech_token',
+  'set_speech_api_key',
+  'aesDecrypt',
+  'getPushToken',
+  'aesEncrypt',
+];
+
+export class WebHost implements HostTransport {
+  private readonly methods = new Map<string, HostMethod>(PENDING_METHODS.map((name) => [name, notYetAvailable(name)]));
+  private readonly apps = new Map<string, AppHandler>();
+
+  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
+    const answer = this.methods.get(method);
+    if (!answer) throw new MethodChannelError('not-implemented', `no host method ${method}`);
+    return answer(args);
+  }
+
+  listen(channel: string, handler: AppHandler): void {
+    this.apps.set(channel, handler);
+  }
+
+  /** Calls the app over a channel, as the native host does for recognition events. */
+  callApp(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    const handler = this.apps.get(channel);
+    if (!handler) return Promise.reject(new MethodChannelError('no-handler', `no handler on ${channel}`));
+    return handler(method, args);
+  }
+}

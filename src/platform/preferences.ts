@@ -1,0 +1,51 @@
+import { Preferences } from '@capacitor/preferences';
+
+// Each key under its own name; booleans and integers as their JSON text. Writes are queued so
+// that overlapping writes land in the order they were issued.
+
+let lastWrite: Promise<void> = Promise.resolve();
+
+function write(key: string, value: string): Promise<void> {
+  const next = lastWrite.then(() => Preferences.set({ key, value }));
+  lastWrite = next.catch((error: unknown) => {
+    console.log(`preferences write failed: ${key}: ${String(error)}`);
+  });
+  return next;
+}
+
+async function read(key: string): Promise<string | undefined> {
+  await lastWrite;
+  const { value } = await Preferences.get({ key });
+  return value ?? undefined;
+}
+
+export function getString(key: string): Promise<string | undefined> {
+  return read(key);
+}
+
+export async function getBool(key: string): Promise<boolean | undefined> {
+  const text = await read(key);
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return undefined;
+}
+
+export async function getInt(key: string): Promise<number | undefined> {
+  const text = await read(key);
+  if (text === undefined || !/^-?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export function setString(key: string, value: string): Promise<void> {
+  return write(key, value);
+}
+
+export function setBool(key: string, value: boolean): Promise<void> {
+  return write(key, value ? 'true' : 'false');
+}
+
+export function setInt(key: string, value: number): Promise<void> {
+  if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`not an integer: ${value}`));
+  return write(key, String(value));
+}
