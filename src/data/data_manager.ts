@@ -87,8 +87,9 @@ export class DataManager {
       this.jsonText = this.saveData.toJson();
     }
 
+    const loadedText = this.jsonText;
     MyAction.instance.performOtherDay();
-    console.log(this.jsonText);
+    console.log(loadedText);
     this.sortItems();
     this.refreshSettingData();
     setTimeout(() => {
