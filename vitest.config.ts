@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { reporters } from './vitest.reporters';
 import preact from '@preact/preset-vite';
 
 export default defineConfig({
   plugins: [preact()],
   test: {
+    ...reporters('unit'),
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     benchmark: { include: ['src/**/*.bench.ts', 'server/**/*.bench.ts'] },

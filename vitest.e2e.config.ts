@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { reporters } from './vitest.reporters';
 
 export default defineConfig({
   test: {
+    ...reporters('e2e'),
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60_000,

@@ -6,7 +6,7 @@ import { cancelDoingTimeTimer, startDoingTimeTimer } from './doing_time_timer';
 import { type AppLifecycleState, onAppLifecycle } from './platform/app_lifecycle';
 import { MainPage } from './screen/main_page';
 import { stateLoading, stateVoiceHelper } from './slots';
-import { emptyWidget, isDark, longSide, shortSide } from './util';
+import { emptyWidget, isDark, longSide, px, shortSide } from './util';
 import { TokenManager } from './voice_matching/token_manager';
 
 export function onLifecycle(state: AppLifecycleState): void {
@@ -41,7 +41,7 @@ export function LoadingWidget(): JSX.Element {
       {isLoading ? (
         <div
           class="loading-cover"
-          style={{ width: shortSide(), height: longSide(), background: isDark ? '#000' : '#fff' }}
+          style={{ width: px(shortSide()), height: px(longSide()), background: isDark ? '#000' : '#fff' }}
         />
       ) : (
         emptyWidget()

@@ -7,7 +7,7 @@ import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { PlaceholderPage } from './screen/placeholder_page';
-import { setScreenMetrics } from './util';
+import { px, setScreenMetrics } from './util';
 
 const routes: RouteTable = {
   '/': () => <LoadingWidget />,
@@ -26,7 +26,7 @@ function App(): JSX.Element {
   const { width, height, dark } = useScreenMetrics();
   setScreenMetrics(width, height, dark);
   return (
-    <div class={dark ? 'app-frame dark' : 'app-frame'} style={{ width, height }}>
+    <div class={dark ? 'app-frame dark' : 'app-frame'} style={{ width: px(width), height: px(height) }}>
       <AppNavigator routes={routes} initialRoute="/" />
     </div>
   );

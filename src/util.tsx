@@ -23,6 +23,11 @@ export function longSide(): number {
   return Math.max(screenWidth, screenHeight);
 }
 
+/** A CSS length in pixels; the view library takes style lengths as text. */
+export function px(value: number): string {
+  return `${value}px`;
+}
+
 /** A font size of `k` times the shorter side, at the app's text scale. */
 export function fontSize(k: number): number {
   return k * shortSide() * TEXT_SCALE;

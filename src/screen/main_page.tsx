@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { Toast } from '../components/toast';
-import { argb, fontSize, isDark } from '../util';
+import { argb, fontSize, isDark, px } from '../util';
 
 export enum ChildPageType {
   strive = 'strive',
@@ -43,7 +43,7 @@ export function MainPage(): JSX.Element {
             type="button"
             class="tab-button"
             aria-pressed={type === current}
-            style={{ color: argb(type === current ? SELECTED_TAB : OTHER_TAB), fontSize: fontSize(0.055) }}
+            style={{ color: argb(type === current ? SELECTED_TAB : OTHER_TAB), fontSize: px(fontSize(0.055)) }}
             onClick={() => setCurrent(type)}
           >
             {label}

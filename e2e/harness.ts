@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { serveStatic } from '../scripts/static_server.mjs';
+
+// Drives the built app in the machine's own Chromium; no browser is ever downloaded.
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface AppUnderTest {
+  url: string;
+  browser: Browser;
+  newPage(options?: { dark?: boolean; width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page; console: string[] }>;
+  close(): Promise<void>;
+}
+
+export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
+  const { server, url } = await serveStatic(folder);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    url,
+    browser,
+    async newPage({ dark = false, width = 390, height = 844 } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        colorScheme: dark ? 'dark' : 'light',
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      const console: string[] = [];
+      page.on('console', (message) => console.push(message.text()));
+      return { context, page, console };
+    },
+    async close() {
+      await browser.close();
+      await closeServer(server);
+    },
+  };
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}

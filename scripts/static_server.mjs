@@ -1,0 +1,63 @@
+// Serves the built app from a folder on a loopback address.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** Resolves a request path inside `root`; undefined for a path that would leave it. */
+export function resolveInside(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return undefined;
+  }
+  const target = normalize(join(root, decoded));
+  return target === root || target.startsWith(root + sep) ? target : undefined;
+}
+
+export function createStaticHandler(folder) {
+  const root = resolve(folder);
+  return async (request, response) => {
+    const target = resolveInside(root, request.url ?? '/');
+    if (!target) {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = target;
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      await stat(file);
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+    });
+    createReadStream(file).pipe(response);
+  };
+}
+
+/** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. */
+export function serveStatic(folder, port = 0) {
+  const server = createServer(createStaticHandler(folder));
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      resolvePromise({ server, url: `http://127.0.0.1:${address.port}/` });
+    });
+  });
+}
