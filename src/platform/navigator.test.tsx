@@ -1,0 +1,63 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type NavigatorHandle, useNavigator } from './navigator';
+
+let navigator: NavigatorHandle;
+const unmounted = vi.fn();
+
+function Home() {
+  navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  useEffect(() => () => unmounted('home'), []);
+  return <button onClick={() => setTaps(taps + 1)}>home {taps}</button>;
+}
+
+const routes = { '/': () => <Home />, '/about': () => <p>about</p> };
+
+afterEach(() => {
+  cleanup();
+  unmounted.mockClear();
+});
+
+function layers() {
+  return [...document.querySelectorAll('.page-layer')];
+}
+
+describe('navigator', () => {
+  it('pushes pages by route and as elements, keeping the pages beneath mounted and inert', () => {
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => navigator.pushNamed('/about'));
+    act(() => navigator.push(<p>edit</p>));
+    expect(layers().map((layer) => layer.textContent)).toEqual(['home 1', 'about', 'edit']);
+    expect(layers().map((layer) => (layer as HTMLElement).inert)).toEqual([true, true, false]);
+    expect(unmounted).not.toHaveBeenCalled();
+  });
+
+  it('pops the top page and never the first one', () => {
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    act(() => navigator.pushNamed('/about'));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(layers().map((layer) => layer.textContent)).toEqual(['home 0']);
+    expect((layers()[0] as HTMLElement).inert).toBe(false);
+  });
+
+  it('pops on the browser back action', () => {
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    act(() => navigator.pushNamed('/about'));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('logs an unknown route and stays', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    act(() => navigator.pushNamed('/nowhere'));
+    expect(layers()).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('no route /nowhere');
+  });
+});
