@@ -35,9 +35,13 @@ describe('root loading view', () => {
     const { LoadingWidget } = await modules();
     const { container } = render(<LoadingWidget />);
     expect(container.querySelector('.loading-cover')).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(24));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(24);
+    });
     expect(container.querySelector('.loading-cover')).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(5));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5);
+    });
     expect(container.querySelector('.loading-cover')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import type { JSX } from 'preact';
+import { Toast } from '../components/toast';
 import { useNavigator } from '../platform/navigator';
 
-/** Stands for a screen that is not built yet: its title and a way back. */
+/** Stands for a screen that is not built yet: its title, a way back and its toast layer. */
 export function PlaceholderPage({ title }: { title: string }): JSX.Element {
   const navigator = useNavigator();
   return (
-    <div class="screen">
+    <div class="screen stack">
       <header class="title-bar">
         <button type="button" class="title-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
           ‹
@@ -13,6 +14,7 @@ export function PlaceholderPage({ title }: { title: string }): JSX.Element {
         <h1 class="title-bar-title">{title}</h1>
       </header>
       <main class="placeholder-body">敬请期待</main>
+      <Toast />
     </div>
   );
 }

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// The browser tests' fixture page: the real app plus handles on its insides.
+export default defineConfig({
+  plugins: [preact()],
+  root: 'e2e/fixture',
+  build: { outDir: '../../dist-fixture', emptyOutDir: true, target: 'es2022' },
+});
