@@ -1,4 +1,5 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
+import { getPinyin } from './pinyin';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
 // plain data, asynchronously, behind the same boundary a native plugin would sit.
@@ -11,7 +12,6 @@ function notYetAvailable(method: string): HostMethod {
 }
 
 const PENDING_METHODS = [
-  'getPinyin',
   'startRecognizing',
   'stopRecognizing',
   'requestRecordAudioPermission',
@@ -23,7 +23,10 @@ const PENDING_METHODS = [
 ];
 
 export class WebHost implements HostTransport {
-  private readonly methods = new Map<string, HostMethod>(PENDING_METHODS.map((name) => [name, notYetAvailable(name)]));
+  private readonly methods = new Map<string, HostMethod>([
+    ['getPinyin', getPinyin],
+    ...PENDING_METHODS.map((name): [string, HostMethod] => [name, notYetAvailable(name)]),
+  ]);
   private readonly apps = new Map<string, AppHandler>();
 
   async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
