@@ -1,0 +1,175 @@
+import { BY_CHARACTERS, BY_PINYIN, claimSyllable, getMax, getScore } from './match_util';
+import { PinyinLocal } from './pinyin_local';
+
+export enum VerbType {
+  start = 'start',
+  end = 'end',
+  times = 'times',
+  currency = 'currency',
+  edit = 'edit',
+}
+
+const VERB_TYPES = new Map<string, VerbType>([
+  ['开始', VerbType.start],
+  ['结束', VerbType.end],
+  ['回', VerbType.times],
+  ['元', VerbType.currency],
+  ['编辑', VerbType.edit],
+]);
+
+/** One place where a verb may stand in the sentence; the title is looked for after it. */
+export class VerbMatched {
+  /** The sentence after the verb. */
+  readonly oSrc: string;
+  readonly oSrcPinyin: string[];
+  readonly verbType: VerbType;
+  /** For "回" and "元": the spoken number as digit text. */
+  times?: string;
+
+  constructor(
+    readonly src: string,
+    readonly srcPinyin: readonly string[],
+    /** Index just after the verb. */
+    readonly verbEnd: number,
+    readonly verbScore: number,
+    /** The verb of the table; for "回" and "元" later with the number in front ("3回"). */
+    public verb: string,
+  ) {
+    this.oSrc = src.slice(verbEnd);
+    this.oSrcPinyin = srcPinyin.slice(verbEnd);
+    const verbType = VERB_TYPES.get(verb);
+    if (verbType === undefined) throw new Error(`not a command verb: ${verb}`);
+    this.verbType = verbType;
+  }
+}
+
+/** The verb stage for one recognised sentence. */
+export class VerbMatching {
+  readonly verbMatches: VerbMatched[] = [];
+  readonly numberChars: readonly string[] = [
+    ...'1234567890.',
+    ...'点零一二三四五六七八九十两',
+  ];
+  readonly chineseDigits: ReadonlyMap<string, string> = new Map([
+    ['十', '10'],
+    ['九', '9'],
+    ['八', '8'],
+    ['七', '7'],
+    ['六', '6'],
+    ['五', '5'],
+    ['四', '4'],
+    ['三', '3'],
+    ['二', '2'],
+    ['一', '1'],
+    ['零', '0'],
+    ['点', '.'],
+    ['两', '2'],
+  ]);
+  private pinyin?: readonly string[];
+
+  constructor(readonly src: string) {}
+
+  get srcPinyin(): readonly string[] {
+    if (!this.pinyin) throw new Error('srcPinyin is read before init has completed');
+    return this.pinyin;
+  }
+
+  /** Fetches the sentence's pinyin; must complete before `match`. */
+  async init(): Promise<void> {
+    this.pinyin = await PinyinLocal.instance.getPinyin(this.src);
+  }
+
+  match(): VerbMatched[] {
+    this.valueMatch();
+    this.pinyinMatch();
+    this.pinyinDimMatch();
+    this.getTimes();
+    return this.verbMatches;
+  }
+
+  private get verbs(): ReadonlyMap<string, readonly string[]> {
+    return PinyinLocal.instance.verbPinyin;
+  }
+
+  private isCandidate(verb: string, verbEnd: number): boolean {
+    return this.verbMatches.some((candidate) => candidate.verb === verb && candidate.verbEnd === verbEnd);
+  }
+
+  private candidate(verbEnd: number, verbScore: number, verb: string): VerbMatched {
+    return new VerbMatched(this.src, this.srcPinyin, verbEnd, verbScore, verb);
+  }
+
+  /** The first occurrence of each verb's characters, when something follows it. */
+  valueMatch(): void {
+    for (const verb of this.verbs.keys()) {
+      const start = this.src.indexOf(verb);
+      if (start < 0) continue;
+      const end = start + verb.length;
+      if (end < this.src.length) this.verbMatches.push(this.candidate(end, BY_CHARACTERS, verb));
+    }
+  }
+
+  /** Every place where a verb's syllables stand consecutively, when something follows them. */
+  pinyinMatch(): void {
+    const pinyin = this.srcPinyin;
+    const service = PinyinLocal.instance;
+    for (const [verb, syllables] of this.verbs) {
+      for (let i = 0; i + syllables.length < pinyin.length; i++) {
+        const end = i + syllables.length;
+        if (service.pinyinEqual(pinyin, i, end, syllables) && !this.isCandidate(verb, end)) {
+          this.verbMatches.push(this.candidate(end, BY_PINYIN, verb));
+        }
+      }
+    }
+  }
+
+  /** Two-character verbs of which one or both syllables stand somewhere in the sentence. */
+  pinyinDimMatch(): void {
+    for (const verb of this.verbs.keys()) {
+      if (verb.length < 2) continue;
+      const candidate = this.oneDimMatch(verb);
+      if (candidate && !this.isCandidate(verb, candidate.verbEnd)) this.verbMatches.push(candidate);
+    }
+  }
+
+  oneDimMatch(verb: string): VerbMatched | undefined {
+    const syllables = this.verbs.get(verb);
+    if (!syllables) return undefined;
+    const pinyin = this.srcPinyin;
+    const used = new Array<boolean>(pinyin.length).fill(false);
+    const ends: number[] = [];
+    for (const syllable of syllables) {
+      // the last position is passed over: nothing would follow the verb
+      const position = claimSyllable(pinyin, used, syllable, pinyin.length - 1);
+      if (position >= 0) ends.push(position + 1);
+    }
+    if (ends.length === 0) return undefined;
+    return this.candidate(getMax(ends), getScore(ends.length, verb.length), verb);
+  }
+
+  /** Reads the number in front of every "回" and "元" candidate, "1" when none is spoken. */
+  getTimes(): void {
+    for (const candidate of this.verbMatches) {
+      if (candidate.verb.length !== 1) continue;
+      const number = this.getNumberString(candidate);
+      const times = number === undefined ? '1' : this.chinese2Digit(number);
+      candidate.times = times;
+      candidate.verb = times + candidate.verb;
+    }
+  }
+
+  /** The text from the lowest number character before the verb up to the verb, if any. */
+  getNumberString(candidate: VerbMatched): string | undefined {
+    const verbStart = candidate.verbEnd - candidate.verb.length;
+    let begin = verbStart;
+    for (let j = verbStart - 1; j >= 0; j--) if (this.numberChars.includes(this.src[j])) begin = j;
+    return begin < verbStart ? this.src.slice(begin, verbStart) : undefined;
+  }
+
+  /** Character by character, without place value: 「十五」 gives 「105」. */
+  chinese2Digit(text: string): string {
+    let digits = '';
+    for (const char of text) digits += this.chineseDigits.get(char) ?? char;
+    return digits;
+  }
+}
