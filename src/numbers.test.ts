@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble, parseDecimal, parseSafeInteger, truncateToSafeInteger } from './numbers';
+import {
+  addSafe,
+  formatDouble,
+  fractionDigits,
+  parseDecimal,
+  parseSafeInteger,
+  shiftRate,
+  truncateToSafeInteger,
+} from './numbers';
 
 describe('parseDecimal', () => {
   it.each([
@@ -67,5 +75,66 @@ describe('truncateToSafeInteger', () => {
 
   it.each([1e300, Infinity, NaN, 2 ** 53])('refuses %d', (value) => {
     expect(truncateToSafeInteger(value)).toBeUndefined();
+  });
+});
+
+describe('addSafe', () => {
+  it('adds within the safe range', () => {
+    expect(addSafe(-12, 30)).toBe(18);
+    expect(addSafe(Number.MAX_SAFE_INTEGER - 1, 1)).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  it.each([
+    [Number.MAX_SAFE_INTEGER, 1],
+    [Number.MAX_SAFE_INTEGER, 2],
+    [Number.MIN_SAFE_INTEGER, -1],
+  ])('refuses %d + %d', (a, b) => {
+    expect(addSafe(a, b)).toBeUndefined();
+  });
+});
+
+describe('fractionDigits', () => {
+  it.each([
+    ['20.0', 1],
+    ['0.25', 2],
+    ['1', 0],
+    [' 2.5 ', 1],
+    ['5.', 0],
+    ['1e-7', 7],
+    ['1.5e-7', 8],
+    ['2.5E1', 0],
+    ['1e+21', 0],
+  ])('of %j is %d', (text, digits) => {
+    expect(fractionDigits(text)).toBe(digits);
+  });
+});
+
+describe('shiftRate', () => {
+  it.each([
+    [0.1, 0.2, '0.2', 0.3],
+    [0.25, 0.1, '0.1', 0.35],
+    [20, -2.5, '2.5', 17.5],
+    [3, 1, '1', 4],
+    [1.1, -1.1, '1.1', 0],
+    [0.001, -0.002, '0.002', -0.001],
+    // The rate's exponent text still counts its digits: adding 0 keeps a tiny rate.
+    [1e-7, 0, '0', 1e-7],
+    [1e21, 1, '1', 1e21 + 1],
+  ])('%d + %d (typed %j) gives %d', (rate, delta, text, result) => {
+    expect(shiftRate(rate, delta, text)).toBe(result);
+  });
+
+  it('rounds an amount typed with 25 decimals at 20 digits instead of failing', () => {
+    const text = '0.1234567890123456789012345';
+    expect(shiftRate(5, Number(text), text)).toBe(Number('5.12345678901234567890'));
+  });
+
+  it('gives a sum that rounds away to nothing as 0, not -0', () => {
+    expect(Object.is(shiftRate(0, -1e-25, '1e-25'), 0)).toBe(true);
+  });
+
+  it('refuses a sum past the largest double', () => {
+    expect(shiftRate(1.7e308, 1.7e308, '1.7e308')).toBeUndefined();
+    expect(shiftRate(-1.7e308, -1.7e308, '1.7e308')).toBeUndefined();
   });
 });

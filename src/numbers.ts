@@ -1,6 +1,8 @@
 // The number rules every part of the ledger shares. A non-finite or unsafe value must never
 // reach the ledger: its stored text could not hold it.
 
+import { getPrecision } from './util';
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
@@ -33,6 +35,28 @@ export function truncateToSafeInteger(value: number): number | undefined {
   return Number.isSafeInteger(whole) ? whole + 0 : undefined;
 }
 
-export function isSafeInteger(value: number): boolean {
-  return Number.isSafeInteger(value);
+/** The sum of two safe integers; undefined when it leaves the safe range. */
+export function addSafe(a: number, b: number): number | undefined {
+  const sum = a + b;
+  return Number.isSafeInteger(sum) ? sum + 0 : undefined;
+}
+
+// Rates keep at most 20 digits after the point; an amount typed with more is rounded there.
+const MAX_FIXED_DIGITS = 20;
+
+/** Digits after the point that a decimal text carries, counting its exponent: "2.50" 2, "1.5e-7" 8. */
+export function fractionDigits(text: string): number {
+  const [mantissa, exponent = '0'] = text.trim().split(/[eE]/);
+  return Math.max(0, getPrecision(mantissa) - Number(exponent));
+}
+
+/**
+ * `rate + delta`, rounded at the digits the rate's ledger text and the typed delta carry, so that
+ * binary noise stays out of the ledger (0.1 + 0.2 gives 0.3). Undefined when not finite.
+ */
+export function shiftRate(rate: number, delta: number, deltaText: string): number | undefined {
+  const digits = Math.min(MAX_FIXED_DIGITS, Math.max(fractionDigits(formatDouble(rate)), fractionDigits(deltaText)));
+  // toFixed rounds to nearest from the exact binary value; past 1e21 it writes the plain number.
+  const value = Number((rate + delta).toFixed(digits));
+  return Number.isFinite(value) ? value + 0 : undefined;
 }

@@ -1,9 +1,11 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { FangsongData, NuliData } from './data/save_data';
 import type { SettingData } from './data/setting_data';
 
 // Every live view that other code refreshes registers its handle here while it is mounted.
 // Ledger operations call exactly the handles present and skip the absent ones.
+// Registration uses layout effects: a plain effect's cleanup runs only at the next effect flush
+// after unmount, and a ledger change in between would reach a view that is gone.
 
 export interface Slot<T> {
   current: T | undefined;
@@ -15,7 +17,7 @@ export function slot<T>(): Slot<T> {
 
 /** Holds `handle` in `target` while the calling view is mounted. */
 export function useSlot<T>(target: Slot<T>, handle: T): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     target.current = handle;
     return () => {
       if (target.current === handle) target.current = undefined;
@@ -25,7 +27,7 @@ export function useSlot<T>(target: Slot<T>, handle: T): void {
 
 /** Holds `handle` under `title` in a card registry while the calling card is mounted. */
 export function useCardSlot<T>(registry: Map<string, T>, title: string, handle: T): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     registry.set(title, handle);
     return () => {
       if (registry.get(title) === handle) registry.delete(title);
