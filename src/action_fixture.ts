@@ -14,7 +14,7 @@ export function useFakeClock(): void {
   vi.useFakeTimers({ now: TODAY, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-export interface ItemSpec {
+export interface ItemFixture {
   type: ItemType;
   title: string;
   rate: number;
@@ -24,15 +24,15 @@ export interface ItemSpec {
   todayScore?: number;
 }
 
-export interface LedgerSpec {
+export interface LedgerFixture {
   allScore?: number;
   todayScore?: number;
   preDate?: string;
-  items: ItemSpec[];
+  items: ItemFixture[];
 }
 
 /** The stored text of a ledger rolled over today, items in the given order. */
-export function ledgerText({ items, ...scores }: LedgerSpec): string {
+export function ledgerText({ items, ...scores }: LedgerFixture): string {
   const data = new SaveData();
   data.preDate = formatLedgerDate(TODAY);
   Object.assign(data, scores);
@@ -49,7 +49,7 @@ export const storedLedger = (): string | null => localStorage.getItem('Capacitor
 export const fakePinyin = (text: string): string[] => [...text].map((char) => char.toUpperCase());
 
 /** Fresh modules with `ledger` in the store, loaded, the pinyin cache filled and the toast spy cleared. */
-export async function loadLedger(ledger: LedgerSpec) {
+export async function loadLedger(ledger: LedgerFixture) {
   vi.resetModules();
   localStorage.clear();
   localStorage.setItem('CapacitorStorage.data', ledgerText(ledger));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePinyin, type LedgerSpec, type Loaded, loadLedger, storedLedger, useFakeClock } from './action_fixture';
+import { fakePinyin, type LedgerFixture, type Loaded, loadLedger, storedLedger, useFakeClock } from './action_fixture';
 import type { ItemType } from './data/save_data';
 import { SettingType } from './data/setting_data';
 
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 
-const LEDGER: LedgerSpec = {
+const LEDGER: LedgerFixture = {
   allScore: 100,
   todayScore: 40,
   items: [

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LedgerSpec, type Loaded, loadLedger, NOW, registerHeaders, TODAY, useFakeClock } from './action_fixture';
+import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, TODAY, useFakeClock } from './action_fixture';
 import { SettingType } from './data/setting_data';
 import type { NavigatorHandle } from './platform/navigator';
 import { VerbType } from './voice_matching/verb_matching';
 
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 
-const LEDGER: LedgerSpec = {
+const LEDGER: LedgerFixture = {
   allScore: -7,
   todayScore: 12,
   items: [

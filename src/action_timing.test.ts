@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   callOrder,
   continueCard,
-  type ItemSpec,
-  type LedgerSpec,
+  type ItemFixture,
+  type LedgerFixture,
   type Loaded,
   loadLedger,
   NOW,
@@ -20,15 +20,15 @@ vi.mock(import('./remind/cancel_remind'), () => ({ checkAndCancelRemind: vi.fn((
 
 const later = (seconds: number) => vi.setSystemTime(TODAY.getTime() + seconds * 1000);
 
-const ledger = (items: ItemSpec[], scores: Omit<LedgerSpec, 'items'> = { allScore: 1000, todayScore: 50 }): LedgerSpec => ({
+const ledger = (items: ItemFixture[], scores: Omit<LedgerFixture, 'items'> = { allScore: 1000, todayScore: 50 }): LedgerFixture => ({
   ...scores,
   items,
 });
 
 let ctx: Loaded;
 
-async function load(spec: LedgerSpec) {
-  ctx = await loadLedger(spec);
+async function load(fixture: LedgerFixture) {
+  ctx = await loadLedger(fixture);
   return ctx;
 }
 
@@ -203,7 +203,7 @@ describe('operations that do not apply', () => {
 
 describe('points that would leave the safe integer range', () => {
   const MAX = Number.MAX_SAFE_INTEGER;
-  it.each<[string, LedgerSpec, (c: Loaded) => void]>([
+  it.each<[string, LedgerFixture, (c: Loaded) => void]>([
     ['a rate of 1e308 counted 10 times', ledger([{ type: 1, title: '项', rate: 1e308 }]), (c) => c.action.onceItemTimes('项', '10')],
     ['a rate of 1e300 counted once', ledger([{ type: 3, title: '项', rate: 1e300 }]), (c) => c.action.onceItemTimes('项', '1')],
     ['a count of 1e308 at rate 10', ledger([{ type: 1, title: '项', rate: 10 }]), (c) => c.action.onceItemTimes('项', '1e308')],
@@ -240,8 +240,8 @@ describe('points that would leave the safe integer range', () => {
       ledger([{ type: 0, title: '项', rate: 0, isDoing: true, startTime: NOW - 60, todayTime: MAX }]),
       (c) => c.action.endItem('项'),
     ],
-  ])('refuses %s and changes nothing', async (_, spec, operation) => {
-    await load(spec);
+  ])('refuses %s and changes nothing', async (_, fixture, operation) => {
+    await load(fixture);
     const { strive, relax } = registerHeaders(ctx);
     const before = await ctx.untouched();
     operation(ctx);
@@ -279,7 +279,7 @@ describe('updateDoingTime', () => {
 });
 
 describe('performOtherDay', () => {
-  const DAY: LedgerSpec = {
+  const DAY: LedgerFixture = {
     allScore: 300,
     todayScore: 40,
     items: [

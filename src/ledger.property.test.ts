@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ItemSpec, ledgerText, type Loaded, loadLedger, NOW, storedLedger, TODAY, useFakeClock } from './action_fixture';
+import { type ItemFixture, ledgerText, type Loaded, loadLedger, NOW, storedLedger, TODAY, useFakeClock } from './action_fixture';
 import type { ItemType, SaveData } from './data/save_data';
 
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 
 // Items at the edges of what a double holds, so that scoring them tests the range checks.
-const ITEMS: ItemSpec[] = [
+const ITEMS: ItemFixture[] = [
   { type: 0, title: '极大', rate: 1e308, isDoing: true, startTime: NOW },
   { type: 0, title: '普通', rate: 2.5 },
   { type: 1, title: '大', rate: 1e300 },

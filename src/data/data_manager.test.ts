@@ -114,13 +114,14 @@ describe('an unreadable ledger', () => {
   it('stays untouched when it cannot be set aside', async () => {
     store('data', 'ledger?');
     const setItem = localStorage.setItem.bind(localStorage);
-    vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+    const failingBackup = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
       if (key.startsWith('CapacitorStorage.data_unreadable_')) throw new Error('quota');
       setItem(key, value);
     });
     const { manager } = await load();
     manager.saveData.allScore = 5;
     await manager.save();
+    failingBackup.mockRestore();
     expect(stored('data')).toBe('ledger?');
   });
 });
@@ -135,6 +136,18 @@ describe('saving', () => {
     await Promise.all(saves);
     expect(JSON.parse(stored('data')!).allScore).toBe(3);
     expect(manager.jsonText).toBe(stored('data'));
+  });
+});
+
+describe('a failed save', () => {
+  it('tells the user the ledger was not saved', async () => {
+    const { manager, toast } = await load();
+    const failingWrite = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    await manager.save();
+    failingWrite.mockRestore();
+    expect(toast).toHaveBeenCalledWith('账本保存失败，请检查手机存储空间', expect.anything());
   });
 });
 

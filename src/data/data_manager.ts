@@ -9,6 +9,7 @@ import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
 
 const STORED_VERSION = '1.3.0';
+export const SAVE_FAILED_TOAST = '账本保存失败，请检查手机存储空间';
 export const UNREADABLE_LEDGER_TOAST = '已保存的账本无法读取，已将其另存并重新开始';
 
 /** Sorts by `lastTime`, most recent first; equal items keep their order. */
@@ -116,7 +117,8 @@ export class DataManager {
       return Promise.resolve();
     }
     this.jsonText = this.saveData.toJson();
-    return preferences.setString('data', this.jsonText);
+    // Callers never wait for a save, so a failed write is reported here.
+    return preferences.setString('data', this.jsonText).catch(() => toast(SAVE_FAILED_TOAST, ToastTime.long));
   }
 
   sortItems(): void {
