@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { argb, emptyWidget, fontSize, isDark, longSide, shortSide } from '../util';
+import './controls.css';
+import { px } from './px';
 
-// Minimal toast layer; the full layout and behaviour come with the controls work.
-
+/** How long a toast stays, in milliseconds. */
 export enum ToastTime {
   short = 1600,
   medium = 2000,
@@ -10,26 +12,74 @@ export enum ToastTime {
   longlong = 4000,
 }
 
-type Show = (text: string, time: ToastTime) => void;
-const layers = new Set<Show>();
-
-export function toast(text: string, time: ToastTime = ToastTime.medium): void {
-  for (const show of [...layers]) show(text, time);
+interface ToastHandle {
+  show(text: string, time: ToastTime): void;
 }
 
+/** Every mounted toast layer by its id. */
+export const toastStates = new Map<number, ToastHandle>();
+let indexCounter = 0;
+
+/** Shows `text` in every mounted toast layer; with none mounted the text is dropped. */
+export function toast(text: string, time: ToastTime = ToastTime.medium): void {
+  for (const id of [...toastStates.keys()]) toastStates.get(id)?.show(text, time);
+}
+
+interface Shown {
+  message: string;
+  visible: boolean;
+}
+
+/** A screen's toast layer: a full-size layer that shows every toast near its bottom. */
 export function Toast(): JSX.Element {
-  const [message, setMessage] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let pending = 0;
-    const show: Show = (text, time) => {
-      setMessage(text);
-      pending++;
-      setTimeout(() => {
-        if (--pending === 0 && layers.has(show)) setMessage(undefined);
-      }, time);
+  const [id] = useState(() => indexCounter++);
+  const [shown, setShown] = useState<Shown>({ message: '', visible: false });
+  // Display timers still running; the box goes only when the last of them ends.
+  const pending = useRef(0);
+
+  useLayoutEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    toastStates.set(id, {
+      show(text, time) {
+        setShown({ message: text, visible: true });
+        pending.current++;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          pending.current--;
+          if (pending.current === 0) setShown((current) => ({ ...current, visible: false }));
+        }, time);
+        timers.add(timer);
+      },
+    });
+    return () => {
+      console.log(`remove ${id}`);
+      toastStates.delete(id);
+      for (const timer of timers) clearTimeout(timer);
     };
-    layers.add(show);
-    return () => layers.delete(show);
-  }, []);
-  return <div class="toast-layer">{message !== undefined && <div class="toast-box">{message}</div>}</div>;
+  }, [id]);
+
+  const side = shortSide();
+  return (
+    <div class="my-toast" role="status" aria-live="polite">
+      <div style={{ flex: 7 }} />
+      <div class="my-toast-area" style={{ width: px(0.82 * side) }}>
+        {shown.visible ? (
+          <div
+            class="my-toast-box"
+            style={{
+              background: argb(isDark ? 0xff9e9e9e : 0xffc6c6c6),
+              color: isDark ? '#fff' : '#000',
+              fontSize: px(fontSize(0.04)),
+            }}
+          >
+            {shown.message}
+          </div>
+        ) : (
+          emptyWidget()
+        )}
+        <div style={{ width: px(0.82 * side), height: px(0.038 * longSide()) }} />
+      </div>
+      <div style={{ flex: 1 }} />
+    </div>
+  );
 }

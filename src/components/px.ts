@@ -1,0 +1,4 @@
+// Preact writes style numbers as they are, and the browser ignores a length without a unit.
+export function px(value: number): string {
+  return `${value}px`;
+}

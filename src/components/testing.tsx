@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { vi } from 'vitest';
+import { type DialogBuilder, MyDialog } from './my_dialog';
+
+// Helpers for view tests that run on fake timers.
+
+/** Moves the fake clock on, letting the views rebuild. */
+export function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** Taps the button labelled `label`. */
+export function tap(label: string): void {
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name: label }));
+  });
+}
+
+/** Types `text` into the text field `field`, replacing what it held. */
+export function typeInto(field: HTMLElement, text: string): void {
+  act(() => {
+    fireEvent.input(field, { target: { value: text } });
+  });
+}
+
+/** The alpha of an element's rgba() background. */
+export function backgroundAlpha(element: HTMLElement): number {
+  const match = /rgba\(([^)]*)\)/.exec(element.style.background);
+  return match ? Number(match[1].split(',')[3]) : NaN;
+}
+
+/** Shows the dialog `name` and lets it finish opening. */
+export function showDialog(name: string): void {
+  act(() => MyDialog.show(name));
+  advance(420);
+}
+
+/** Mounts the dialog `name` with `builder` and shows it. */
+export function openDialog(name: string, builder: DialogBuilder): void {
+  render(<MyDialog name={name} builder={builder} />);
+  showDialog(name);
+}
+
+/** Whether a dialog is up, counting one that is still fading out. */
+export function dialogShown(): boolean {
+  return screen.queryByRole('dialog') !== null;
+}

@@ -1,0 +1,100 @@
+import { cleanup, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, dialogShown, openDialog, showDialog, tap, typeInto } from '../../components/testing';
+import { toast, ToastTime } from '../../components/toast';
+import { DataManager } from '../../data/data_manager';
+import { SaveData } from '../../data/save_data';
+import { stateRelaxTitle, stateStriveTitle } from '../../slots';
+import { setScreenMetrics } from '../../util';
+import { editScoreBuilder } from './edit_score_content';
+
+vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
+vi.mock('../../components/toast', async (original) => ({
+  ...(await original<typeof import('../../components/toast')>()),
+  toast: vi.fn(),
+}));
+
+let ledger: SaveData;
+let save: ReturnType<typeof vi.spyOn>;
+const striveTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn() };
+const relaxTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn(), showRemind: vi.fn(), unshowRemind: vi.fn() };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setScreenMetrics(400, 800, true);
+  ledger = new SaveData();
+  ledger.allScore = 350;
+  ledger.todayScore = 40;
+  DataManager.instance.saveData = ledger;
+  save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  stateStriveTitle.current = striveTitle;
+  stateRelaxTitle.current = relaxTitle;
+});
+afterEach(() => {
+  cleanup();
+  stateStriveTitle.current = undefined;
+  stateRelaxTitle.current = undefined;
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+const totalField = () => screen.getByRole('textbox', { name: '总得分：' }) as HTMLInputElement;
+const todayField = () => screen.getByRole('textbox', { name: '今天得分：' }) as HTMLInputElement;
+
+describe('EditScoreContent', () => {
+  it('opens with the current scores', () => {
+    openDialog('edit_score', editScoreBuilder);
+    expect([totalField().value, todayField().value]).toEqual(['350', '40']);
+  });
+
+  it.each([
+    ['two new scores', '500', '60', 500, 60],
+    ['negative scores', '-20', '-3', -20, -3],
+    ['only the total changed', ' 12 ', undefined, 12, 40],
+    ['a plus sign', '+7', '0', 7, 0],
+  ])('saves %s and tells the strive header only', (_, total, today, allScore, todayScore) => {
+    openDialog('edit_score', editScoreBuilder);
+    typeInto(totalField(), total);
+    if (today !== undefined) typeInto(todayField(), today);
+    tap('完成');
+    expect([ledger.allScore, ledger.todayScore]).toEqual([allScore, todayScore]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(striveTitle.updateScore).toHaveBeenCalledWith(allScore, todayScore);
+    expect(relaxTitle.updateScore).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('操作成功');
+    advance(400);
+    expect(dialogShown()).toBe(false);
+  });
+
+  it.each([
+    ['a letter in the total', '35a', '40'],
+    ['a letter in today', '350', 'x'],
+    ['a fraction', '1.5', '40'],
+    ['an empty field', '', '40'],
+    ['a number past the safe range', '99999999999999999999', '40'],
+    ['a hex number', '0x10', '40'],
+  ])('refuses %s and changes neither score', (_, total, today) => {
+    openDialog('edit_score', editScoreBuilder);
+    typeInto(totalField(), total);
+    typeInto(todayField(), today);
+    tap('完成');
+    expect(toast).toHaveBeenCalledWith('操作失败，输入只能是数字', ToastTime.long);
+    expect([ledger.allScore, ledger.todayScore]).toEqual([350, 40]);
+    expect(save).not.toHaveBeenCalled();
+    expect(striveTitle.updateScore).not.toHaveBeenCalled();
+    advance(1000);
+    expect(dialogShown()).toBe(true);
+  });
+
+  it('shows the scores as they are at the second showing, not what was typed', () => {
+    openDialog('edit_score', editScoreBuilder);
+    typeInto(totalField(), '1');
+    tap('取消');
+    advance(400);
+    expect(dialogShown()).toBe(false);
+    ledger.allScore = 360;
+    showDialog('edit_score');
+    expect([totalField().value, todayField().value]).toEqual(['360', '40']);
+  });
+});

@@ -1,0 +1,42 @@
+import type { JSX } from 'preact';
+import { MyButton } from '../../components/my_button';
+import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
+import { px } from '../../components/px';
+import { exitApp } from '../../platform/exit';
+import { setBool } from '../../platform/preferences';
+import { fontSize, longSide, shortSide } from '../../util';
+import { bodyTextSize, DialogPanel } from './dialog_frame';
+import { PRIVACY_TEXT, PRIVACY_TITLE } from './privacy_text';
+
+function writeAgree(): void {
+  void setBool('privacy_agree', true).catch(() => undefined);
+  MyDialog.unShow('privacy');
+}
+
+/** Asks for consent to the privacy policy before the app is used. */
+export function Privacy(): JSX.Element {
+  const side = shortSide();
+  const width = 0.86 * side;
+  const height = 1.3 * side;
+  const button = { backgroundWidth: 0.48 * side, backgroundHeight: 0.09 * side, textFontSize: 0.045 * side };
+  return (
+    <DialogPanel gapAbove={0.08 * longSide()} width={width} height={height}>
+      <div class="privacy-list" style={{ width: px(width - 30), height: px(0.79 * height) }}>
+        <h2 class="privacy-title" style={{ fontSize: px(fontSize(0.06)) }}>
+          {PRIVACY_TITLE}
+        </h2>
+        <div style={{ height: px(0.04 * side) }} />
+        <div class="dialog-text" style={{ fontSize: bodyTextSize() }}>
+          {PRIVACY_TEXT}
+        </div>
+        <div style={{ height: px(0.08 * side) }} />
+      </div>
+      <div style={{ height: px(0.04 * side) }} />
+      <MyButton onTap={writeAgree} text="同意并开始使用" backgroundColor={0xff448aff} {...button} />
+      <div style={{ height: px(0.02 * side) }} />
+      <MyButton onTap={exitApp} text="不同意退出app" backgroundColor={0xffffab40} {...button} />
+    </DialogPanel>
+  );
+}
+
+export const privacyBuilder: DialogBuilder = () => <Privacy />;
