@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { px } from './px';
+import { px } from '../util';
 
 /** Draws one 24×24 `@mdi/js` path at `size` in `color` (the text colour when absent). */
 export function Icon({ path, size, color }: { path: string; size: number; color?: string }): JSX.Element {

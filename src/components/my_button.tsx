@@ -2,9 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { curves, useAnimationController } from '../platform/animation';
 import { playClickSound } from '../platform/click_sound';
-import { argb, shortSide, TEXT_SCALE } from '../util';
+import { argb, px, shortSide, TEXT_SCALE } from '../util';
 import './controls.css';
-import { px } from './px';
 
 const FLASH_MS = 160;
 const FLASH_ALPHA = 155;

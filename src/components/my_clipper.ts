@@ -1,5 +1,4 @@
-import { screenHeight, screenWidth } from '../util';
-import { px } from './px';
+import { px, screenHeight, screenWidth } from '../util';
 
 /** The voice result panel takes 0.82 of the screen in each direction. */
 export function resultPanelSize(): { width: number; height: number } {

@@ -1,9 +1,8 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../platform/animation';
-import { argb, emptyWidget, screenHeight, screenWidth } from '../util';
+import { argb, emptyWidget, px, screenHeight, screenWidth } from '../util';
 import './controls.css';
-import { px } from './px';
 
 const ANIMATION_MS = 400;
 const START_DELAY_MS = 6;

@@ -1,8 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { shortSide, TEXT_SCALE } from '../util';
+import { px, shortSide, TEXT_SCALE } from '../util';
 import './controls.css';
-import { px } from './px';
 
 export enum MyTextField_Preset_Type {
   /** The value is a grey hint in the empty field. */

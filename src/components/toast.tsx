@@ -1,8 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { argb, emptyWidget, fontSize, isDark, longSide, shortSide } from '../util';
+import { argb, emptyWidget, fontSize, isDark, longSide, px, shortSide } from '../util';
 import './controls.css';
-import { px } from './px';
 
 /** How long a toast stays, in milliseconds. */
 export enum ToastTime {

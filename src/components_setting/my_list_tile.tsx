@@ -3,10 +3,9 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import '../components/controls.css';
 import { Icon } from '../components/icon';
-import { px } from '../components/px';
 import { curves, useAnimationController } from '../platform/animation';
 import { playClickSound } from '../platform/click_sound';
-import { argb, isDark } from '../util';
+import { argb, isDark, px } from '../util';
 
 const HIGHLIGHT_MS = 160;
 const DARK_HIGHLIGHT_ALPHA = 40;

@@ -3,13 +3,12 @@ import { useState } from 'preact/hooks';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../components/my_text_field';
-import { px } from '../../components/px';
 import { toast, ToastTime } from '../../components/toast';
 import { DataManager } from '../../data/data_manager';
 import type { AnyItem } from '../../data/save_data';
 import { parseDecimal, truncateToSafeInteger } from '../../numbers';
 import { stateRelaxTitle, stateStriveTitle } from '../../slots';
-import { getNowIos, longSide, shortSide } from '../../util';
+import { getNowIos, longSide, px, shortSide } from '../../util';
 import { batch_callback, batch_title, batch_type } from './hand_over';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 

@@ -1,9 +1,8 @@
 import type { JSX } from 'preact';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
-import { px } from '../../components/px';
 import { setBool } from '../../platform/preferences';
-import { longSide, shortSide } from '../../util';
+import { longSide, px, shortSide } from '../../util';
 import { bodyTextSize, DialogPanel } from './dialog_frame';
 
 const BRIEF_INTRO =

@@ -2,10 +2,9 @@ import type { JSX } from 'preact';
 import { MyAction } from '../../action';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
-import { px } from '../../components/px';
 import type { ItemType } from '../../data/save_data';
 import { useNavigator } from '../../platform/navigator';
-import { longSide, shortSide } from '../../util';
+import { longSide, px, shortSide } from '../../util';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 import { delete_item_title, delete_item_type } from './hand_over';
 

@@ -1,7 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import '../../components/controls.css';
-import { px } from '../../components/px';
-import { argb, isDark, shortSide, TEXT_SCALE } from '../../util';
+import { argb, isDark, px, shortSide, TEXT_SCALE } from '../../util';
 
 /** The toolkit's body text size, before the app's text scale. */
 const BODY_TEXT_SIZE = 14;

@@ -3,12 +3,11 @@ import { useState } from 'preact/hooks';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../components/my_text_field';
-import { px } from '../../components/px';
 import { toast, ToastTime } from '../../components/toast';
 import { DataManager } from '../../data/data_manager';
 import { parseSafeInteger } from '../../numbers';
 import { stateStriveTitle } from '../../slots';
-import { fontSize, longSide, shortSide } from '../../util';
+import { fontSize, longSide, px, shortSide } from '../../util';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
 function onFinish(totalText: string, todayText: string): void {

@@ -1,10 +1,9 @@
 import type { JSX } from 'preact';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
-import { px } from '../../components/px';
 import { exitApp } from '../../platform/exit';
 import { setBool } from '../../platform/preferences';
-import { fontSize, longSide, shortSide } from '../../util';
+import { fontSize, longSide, px, shortSide } from '../../util';
 import { bodyTextSize, DialogPanel } from './dialog_frame';
 import { PRIVACY_TEXT, PRIVACY_TITLE } from './privacy_text';
 
