@@ -48,6 +48,10 @@ describe('first run in a browser', () => {
     expect(console.some((line) => line.startsWith('{"allScore":0'))).toBe(true);
     await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    // Both first-run dialogs are up, the privacy consent on top.
+    const dialogs = await page.getByRole('dialog').allTextContents();
+    expect(dialogs).toHaveLength(2);
+    expect(dialogs[1]).toContain('同意并开始使用');
     await context.close();
   });
 

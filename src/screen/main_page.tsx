@@ -1,7 +1,14 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { MyDialog } from '../components/my_dialog';
 import { Toast } from '../components/toast';
+import { getBool } from '../platform/preferences';
 import { argb, fontSize, isDark, px } from '../util';
+import { batchContentBuilder } from './dialog/batch_content';
+import { briefIntroBuilder } from './dialog/brief_intro';
+import { editScoreBuilder } from './dialog/edit_score_content';
+import { noticeRemindBuilder } from './dialog/notice_remind';
+import { privacyBuilder } from './dialog/privacy';
 
 export enum ChildPageType {
   strive = 'strive',
@@ -15,6 +22,20 @@ const TABS: ReadonlyArray<readonly [ChildPageType, string]> = [
   [ChildPageType.setting, '设置'],
 ];
 
+const FIRST_RUN_CHECK_DELAY_MS = 150;
+
+async function showUnlessSet(preference: string, dialog: string): Promise<void> {
+  if ((await getBool(preference)) !== true) MyDialog.show(dialog);
+}
+
+export function testAndShowBriefIntro(): Promise<void> {
+  return showUnlessSet('has_shown_brief_intro', 'brief_intro');
+}
+
+export function testAndShowPrivacy(): Promise<void> {
+  return showUnlessSet('privacy_agree', 'privacy');
+}
+
 const SELECTED_TAB = 0xff4caf50;
 const OTHER_TAB = 0xffffffff;
 const BOTTOM_BAR = 0xff37474f;
@@ -25,16 +46,28 @@ function ChildPage({ type }: { type: ChildPageType }): JSX.Element {
   return <div class="child-placeholder">{name}</div>;
 }
 
-/** The home screen: the current tab's page above a bottom bar, with the app-wide layers. */
+/** The home screen: the current tab's page above a bottom bar, with the app-wide dialogs and toast. */
 export function MainPage(): JSX.Element {
   const [current, setCurrent] = useState(ChildPageType.strive);
+  useEffect(() => {
+    const check = setTimeout(() => {
+      void testAndShowBriefIntro();
+      void testAndShowPrivacy();
+    }, FIRST_RUN_CHECK_DELAY_MS);
+    return () => clearTimeout(check);
+  }, []);
   return (
     <div class="main-page" style={{ background: isDark ? '#000' : '#fff', color: isDark ? '#fff' : '#000' }}>
       <div class="stack main-body">
         <div class="layer safe-area">
           <ChildPage key={current} type={current} />
         </div>
+        <MyDialog name="edit_score" builder={editScoreBuilder} />
+        <MyDialog name="batch" builder={batchContentBuilder} />
+        <MyDialog name="notice_remind" builder={noticeRemindBuilder} />
         <Toast />
+        <MyDialog name="brief_intro" builder={briefIntroBuilder} />
+        <MyDialog name="privacy" builder={privacyBuilder} />
       </div>
       <nav class="bottom-bar" style={{ background: argb(BOTTOM_BAR) }}>
         {TABS.map(([type, label]) => (

@@ -1,0 +1,54 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainPage } from './main_page';
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function startMainPage() {
+  const view = render(<MainPage />);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(150 + 500);
+  });
+  return view;
+}
+
+const dialogTexts = (container: Element) =>
+  [...container.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent ?? '');
+
+describe('main page', () => {
+  it('shows both first-run dialogs, the privacy consent above the introduction', async () => {
+    const { container } = await startMainPage();
+    const dialogs = dialogTexts(container);
+    expect(dialogs).toHaveLength(2);
+    expect(dialogs[0]).toContain('知道了');
+    expect(dialogs[1]).toContain('同意并开始使用');
+  });
+
+  it('shows no dialog once both have been acknowledged', async () => {
+    localStorage.setItem('CapacitorStorage.privacy_agree', 'true');
+    localStorage.setItem('CapacitorStorage.has_shown_brief_intro', 'true');
+    const { container } = await startMainPage();
+    expect(dialogTexts(container)).toEqual([]);
+  });
+
+  it('turns the tapped tab green and the others white', async () => {
+    await startMainPage();
+    fireEvent.click(screen.getByRole('button', { name: '放松' }));
+    const colours = ['努力', '放松', '设置'].map((label) => screen.getByRole('button', { name: label }).style.color);
+    expect(colours).toEqual(['rgba(255, 255, 255, 1)', 'rgba(76, 175, 80, 1)', 'rgba(255, 255, 255, 1)'].map(normalise));
+  });
+});
+
+function normalise(colour: string): string {
+  const probe = document.createElement('div');
+  probe.style.color = colour;
+  return probe.style.color;
+}
