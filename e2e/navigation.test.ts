@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppUnderTest, startApp } from './harness';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp('dist-fixture');
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('navigation in a browser', () => {
+  it('pops a pushed page on the browser back action and on its own back button, keeping the main page', async () => {
+    const { page, context } = await app.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+    await page.evaluate(() => window.fixture.pushPage('批量编辑'));
+    await expect.poll(() => page.locator('.page-layer').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator('.page-layer').count()).toBe(1);
+    expect(await page.getByRole('button', { name: '努力' }).count()).toBe(1);
+
+    await page.evaluate(() => window.fixture.pushPage('批量编辑'));
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.page-layer').count()).toBe(1);
+    // The app's own pop also stepped the history back, so the next back leaves nothing to pop.
+    expect(await page.evaluate(() => history.state)).toBeNull();
+    await context.close();
+  });
+
+  it('leaves an empty screen when the user refuses the privacy policy', async () => {
+    const { page, context } = await app.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => page.getByRole('button', { name: '不同意退出app' }).count()).toBe(1);
+    await page.getByRole('button', { name: '不同意退出app' }).click();
+    await expect.poll(() => page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_agree'))).toBeNull();
+    await context.close();
+  });
+});
