@@ -65,6 +65,19 @@ describe('first run in a browser', () => {
     await context.close();
   });
 
+  it('follows a change of the colour scheme and of the window size', async () => {
+    const { page, context } = await openApp();
+    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.setViewportSize({ width: 360, height: 700 });
+    await page.clock.runFor(50);
+    const background = () => page.locator('.main-page').evaluate((element) => getComputedStyle(element).backgroundColor);
+    await expect.poll(background).toBe('rgb(0, 0, 0)');
+    const tabFont = await page.getByRole('button', { name: '努力' }).evaluate((element) => getComputedStyle(element).fontSize);
+    expect(Number.parseFloat(tabFont)).toBeCloseTo(0.055 * 360 * 1.136, 1);
+    await context.close();
+  });
+
   it('sets an unreadable ledger aside, stays usable and keeps the old text', async () => {
     const { page, context } = await openApp({ storage: { 'CapacitorStorage.data': '{"allScore":1' } });
     await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);

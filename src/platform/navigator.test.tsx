@@ -53,6 +53,17 @@ describe('navigator', () => {
     expect(layers()).toHaveLength(1);
   });
 
+  it('redraws every page when the navigator is drawn again, keeping their state', () => {
+    let colour = 'light';
+    const Shade = () => <p>{colour}</p>;
+    const { rerender } = render(<AppNavigator routes={routes} initialRoute="/" />);
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => navigator.push(<Shade />));
+    colour = 'dark';
+    rerender(<AppNavigator routes={routes} initialRoute="/" />);
+    expect(layers().map((layer) => layer.textContent)).toEqual(['home 1', 'dark']);
+  });
+
   it('logs an unknown route and stays', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<AppNavigator routes={routes} initialRoute="/" />);

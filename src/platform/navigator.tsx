@@ -1,4 +1,4 @@
-import { createContext, type JSX } from 'preact';
+import { cloneElement, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 // A stack of full-screen pages. Pages beneath the top stay mounted, so their toast layers and
@@ -82,7 +82,8 @@ export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; ini
         const covered = index < pages.length - 1;
         return (
           <div key={page.id} class="page-layer" inert={covered} aria-hidden={covered ? 'true' : undefined}>
-            {page.element}
+            {/* A fresh vnode, so that a new screen size or colour scheme reaches every page. */}
+            {cloneElement(page.element)}
           </div>
         );
       })}
