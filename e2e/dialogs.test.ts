@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, startApp } from './harness';
+import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
 
 let app: AppUnderTest;
 
@@ -20,13 +20,12 @@ const AGREED = {
 async function openFixture({ dark = false, storage = AGREED }: { dark?: boolean; storage?: Record<string, string> } = {}) {
   const session = await app.newPage({ dark });
   const { page } = session;
-  await page.clock.install({ time: new Date(2026, 11, 19, 10, 0) });
+  await stopClockAt(page, new Date(2026, 11, 19, 10, 0));
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
   await page.goto(app.url);
-  await page.clock.runFor(500);
-  await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+  await runUntilLoaded(page);
   await page.clock.runFor(5000);
   return session;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, startApp } from './harness';
+import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
 
 const NOW = new Date(2026, 11, 19, 10, 30);
 
@@ -16,7 +16,7 @@ afterAll(async () => {
 async function openApp(options: { dark?: boolean; storage?: Record<string, string> } = {}) {
   const session = await app.newPage({ dark: options.dark });
   const { page } = session;
-  await page.clock.install({ time: NOW });
+  await stopClockAt(page, NOW);
   if (options.storage) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -25,7 +25,7 @@ async function openApp(options: { dark?: boolean; storage?: Record<string, strin
     }, options.storage);
   }
   await page.goto(app.url);
-  await page.clock.runFor(100);
+  await runUntilLoaded(page);
   return session;
 }
 
@@ -46,7 +46,6 @@ describe('first run in a browser', () => {
     expect(await storedValue(page, 'version')).toBe('1.3.0');
     expect(console).toContain('version:0.1.0');
     expect(console.some((line) => line.startsWith('{"allScore":0'))).toBe(true);
-    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     // Both first-run dialogs are up, the privacy consent on top.
     const dialogs = await page.getByRole('dialog').allTextContents();
@@ -57,7 +56,6 @@ describe('first run in a browser', () => {
 
   it.each([false, true])('shows the main page frame without the cover (dark: %s)', async (dark) => {
     const { page, context } = await openApp({ dark });
-    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: '努力' }).count()).toBe(1);
     const background = await page.locator('.main-page').evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(background).toBe(dark ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)');
@@ -67,7 +65,6 @@ describe('first run in a browser', () => {
 
   it('follows a change of the colour scheme and of the window size', async () => {
     const { page, context } = await openApp();
-    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.setViewportSize({ width: 360, height: 700 });
     await page.clock.runFor(50);
@@ -80,7 +77,6 @@ describe('first run in a browser', () => {
 
   it('sets an unreadable ledger aside, stays usable and keeps the old text', async () => {
     const { page, context } = await openApp({ storage: { 'CapacitorStorage.data': '{"allScore":1' } });
-    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
     await expect.poll(() => page.getByText('已保存的账本无法读取，已将其另存并重新开始').count()).toBe(1);
     const keys = await page.evaluate(() => Object.keys(localStorage));
     const backup = keys.find((key) => key.startsWith('CapacitorStorage.data_unreadable_'));

@@ -52,6 +52,21 @@ export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
   };
 }
 
+/** Stops the page's clock at `time` before it loads; the test moves it on with `page.clock.runFor`. */
+export async function stopClockAt(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(time);
+}
+
+/** Moves a stopped clock on in small steps until the ledger is loaded and the cover is gone. */
+export async function runUntilLoaded(page: Page): Promise<void> {
+  for (let step = 0; step < 400; step++) {
+    if ((await page.locator('.loading-cover').count()) === 0) return;
+    await page.clock.runFor(25);
+  }
+  throw new Error('the loading cover never went away');
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }

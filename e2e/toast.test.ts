@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, startApp } from './harness';
+import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
 
 let app: AppUnderTest;
 
@@ -14,10 +14,9 @@ afterAll(async () => {
 
 async function openFixture() {
   const session = await app.newPage();
-  await session.page.clock.install({ time: new Date(2026, 11, 19, 10, 0) });
+  await stopClockAt(session.page, new Date(2026, 11, 19, 10, 0));
   await session.page.goto(app.url);
-  await session.page.clock.runFor(500);
-  await expect.poll(() => session.page.locator('.loading-cover').count()).toBe(0);
+  await runUntilLoaded(session.page);
   // The first-run toast of the new day has come and gone.
   await session.page.clock.runFor(5000);
   return session;
