@@ -2,6 +2,7 @@ import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from './components/toast';
 import { DataManager } from './data/data_manager';
 import { type AnyItem, FangsongData, type ItemType, NuliData, type SaveData } from './data/save_data';
+import { scoresAfter, type Side, sideOf } from './data/scoring';
 import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger } from './numbers';
 import type { NavigatorHandle } from './platform/navigator';
 import { checkAndCancelRemind as cancelRemindFor } from './remind/cancel_remind';
@@ -65,10 +66,6 @@ const EDIT_SCREENS: Record<ItemType, ComponentType<EditScreenProps>> = {
 const STRIVE_FILTER: Record<SelectItemType, number> = { all: 4, chixu: 0, once: 1 };
 const RELAX_FILTER: Record<SelectItemType, number> = { all: 5, chixu: 2, once: 3 };
 
-/** Strive items earn points, relax items cost them; every scoring path differs only by side. */
-type Side = 'strive' | 'relax';
-
-const sideOf = (type: ItemType): Side => (type === 0 || type === 1 ? 'strive' : 'relax');
 const isContinuous = (type: ItemType): boolean => type === 0 || type === 2;
 
 const CONTINUE_CARDS: Record<Side, Map<string, ContinueCardHandle>> = {
@@ -76,19 +73,6 @@ const CONTINUE_CARDS: Record<Side, Map<string, ContinueCardHandle>> = {
   relax: continueRelaxStates,
 };
 const ONCE_CARDS: Record<Side, Map<string, OnceCardHandle>> = { strive: onceStriveStates, relax: onceRelaxStates };
-
-interface LedgerScores {
-  allScore: number;
-  todayScore: number;
-}
-
-/** The ledger's scores once `points` of one side are booked; undefined when one would leave the safe range. */
-function scoresAfter(data: SaveData, side: Side, points: number | undefined): LedgerScores | undefined {
-  if (points === undefined) return undefined;
-  const allScore = addSafe(data.allScore, side === 'strive' ? points : -points);
-  const todayScore = side === 'strive' ? addSafe(data.todayScore, points) : data.todayScore;
-  return allScore === undefined || todayScore === undefined ? undefined : { allScore, todayScore };
-}
 
 /** Both headers get the new scores, the header of the item's own side first. */
 function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {

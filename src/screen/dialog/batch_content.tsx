@@ -6,6 +6,7 @@ import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../
 import { toast, ToastTime } from '../../components/toast';
 import { DataManager } from '../../data/data_manager';
 import type { AnyItem } from '../../data/save_data';
+import { type LedgerScores, scoresAfter } from '../../data/scoring';
 import { parseDecimal, truncateToSafeInteger } from '../../numbers';
 import { stateRelaxTitle, stateStriveTitle } from '../../slots';
 import { getNowIos, longSide, px, shortSide } from '../../util';
@@ -16,10 +17,8 @@ const FAILURE = '操作失败，次数只能是数字';
 // The field's text until the first edit: not a number, so confirming before typing fails.
 const UNTOUCHED = 'unInit';
 
-interface Counted {
+interface Counted extends LedgerScores {
   item: AnyItem;
-  allScore: number;
-  todayScore: number;
 }
 
 /** The ledger after counting the hand-over item `text` times, or the reason it cannot be. */
@@ -32,13 +31,8 @@ function count(text: string): Counted | string {
     ? data.fangsongDatas[data.getRelaxIndex(batch_title)]
     : data.nuliDatas[data.getStriveIndex(batch_title)];
   if (!item) return `no item titled ${batch_title}`;
-  const points = truncateToSafeInteger(item.rate * times);
-  if (points === undefined) return `points out of range: ${item.rate} × ${times}`;
-  const allScore = relax ? data.allScore - points : data.allScore + points;
-  const todayScore = relax ? data.todayScore : data.todayScore + points;
-  // A score the ledger text cannot hold would make the whole ledger unreadable.
-  if (!Number.isSafeInteger(allScore) || !Number.isSafeInteger(todayScore)) return `score out of range: ${allScore}`;
-  return { item, allScore, todayScore };
+  const scores = scoresAfter(data, relax ? 'relax' : 'strive', truncateToSafeInteger(item.rate * times));
+  return scores ? { item, ...scores } : `score out of range: ${item.rate} × ${times}`;
 }
 
 function onConform(text: string): void {
