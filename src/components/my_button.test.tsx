@@ -1,20 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { playClickSound } from '../platform/click_sound';
-import { setScreenMetrics } from '../util';
 import { MyButton } from './my_button';
-import { advance, backgroundAlpha, tap } from './testing';
+import { advance, backgroundAlpha, setUpViewTests, tap } from './testing';
 
 vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setScreenMetrics(400, 800, false);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpViewTests();
 
 const overlay = () => document.querySelector<HTMLElement>('.my-button-overlay')!;
 

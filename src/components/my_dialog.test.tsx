@@ -1,22 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setScreenMetrics } from '../util';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogStateManager, MyDialog } from './my_dialog';
-import { advance, tap } from './testing';
+import { advance, setUpViewTests, tap } from './testing';
 
 vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
 let log: ReturnType<typeof vi.spyOn>;
 
+setUpViewTests();
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.useFakeTimers();
-  setScreenMetrics(400, 800, false);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 // A content with state of its own, to see whether a showing starts it afresh.

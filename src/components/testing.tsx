@@ -1,8 +1,38 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { stateRelaxTitle, stateStriveTitle } from '../slots';
+import { setScreenMetrics } from '../util';
 import { type DialogBuilder, MyDialog } from './my_dialog';
 
 // Helpers for view tests that run on fake timers.
+
+/** Around every test of the calling file: fake timers, a 400×800 screen, then a clean page. */
+export function setUpViewTests({ dark = false, now }: { dark?: boolean; now?: Date } = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers(now ? { now } : undefined);
+    setScreenMetrics(400, 800, dark);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.clearAllMocks();
+    vi.useRealTimers();
+  });
+}
+
+/** Fake score headers, held in their slots around every test of the calling file. */
+export function fakeScoreHeaders() {
+  const striveTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn() };
+  const relaxTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn(), showRemind: vi.fn(), unshowRemind: vi.fn() };
+  beforeEach(() => {
+    stateStriveTitle.current = striveTitle;
+    stateRelaxTitle.current = relaxTitle;
+  });
+  afterEach(() => {
+    stateStriveTitle.current = undefined;
+    stateRelaxTitle.current = undefined;
+  });
+  return { striveTitle, relaxTitle };
+}
 
 /** Moves the fake clock on, letting the views rebuild. */
 export function advance(ms: number): void {

@@ -1,29 +1,18 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setScreenMetrics } from '../util';
+import { act, render } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, setUpViewTests } from './testing';
 import { Toast, toast, toastStates, ToastTime } from './toast';
 
 // Layers say "remove <id>" as they go.
 let log: ReturnType<typeof vi.spyOn>;
 
+setUpViewTests();
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.useFakeTimers();
-  setScreenMetrics(400, 800, false);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 function boxText(container: Element): string | undefined {
   return container.querySelector('.my-toast-box')?.textContent ?? undefined;
-}
-
-function advance(ms: number): void {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
 }
 
 describe('toast', () => {

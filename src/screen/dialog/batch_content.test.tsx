@@ -1,11 +1,10 @@
-import { cleanup, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, dialogShown, openDialog, showDialog, tap, typeInto } from '../../components/testing';
+import { screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../components/testing';
 import { toast, ToastTime } from '../../components/toast';
 import { DataManager } from '../../data/data_manager';
 import { FangsongData, NuliData, SaveData } from '../../data/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../../slots';
-import { setScreenMetrics } from '../../util';
 import { batchContentBuilder } from './batch_content';
 import { type BatchType, setBatchSubject } from './hand_over';
 
@@ -22,13 +21,11 @@ const FAILURE = '操作失败，次数只能是数字';
 let ledger: SaveData;
 let save: ReturnType<typeof vi.spyOn>;
 let callback: ReturnType<typeof vi.fn<(time: number) => void>>;
-const striveTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn() };
-const relaxTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn(), showRemind: vi.fn(), unshowRemind: vi.fn() };
+setUpViewTests({ now: NOW });
+const { striveTitle, relaxTitle } = fakeScoreHeaders();
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setScreenMetrics(400, 800, false);
   ledger = new SaveData();
   ledger.allScore = 100;
   ledger.todayScore = 20;
@@ -37,15 +34,6 @@ beforeEach(() => {
   DataManager.instance.saveData = ledger;
   save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
   callback = vi.fn<(time: number) => void>();
-  stateStriveTitle.current = striveTitle;
-  stateRelaxTitle.current = relaxTitle;
-});
-afterEach(() => {
-  cleanup();
-  stateStriveTitle.current = undefined;
-  stateRelaxTitle.current = undefined;
-  vi.clearAllMocks();
-  vi.useRealTimers();
 });
 
 function openBatch(title: string, batchType: BatchType): void {

@@ -1,10 +1,9 @@
-import { act, cleanup } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, dialogShown, openDialog, tap } from '../../components/testing';
+import { act } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, dialogShown, openDialog, setUpViewTests, tap } from '../../components/testing';
 import type { DialogBuilder } from '../../components/my_dialog';
 import { exitApp } from '../../platform/exit';
 import { getBool } from '../../platform/preferences';
-import { setScreenMetrics } from '../../util';
 import { briefIntroBuilder } from './brief_intro';
 import { noticeRemindBuilder } from './notice_remind';
 import { privacyBuilder } from './privacy';
@@ -13,16 +12,8 @@ import { PRIVACY_TEXT } from './privacy_text';
 vi.mock('../../platform/exit', () => ({ exitApp: vi.fn() }));
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
-beforeEach(() => {
-  localStorage.clear();
-  vi.useFakeTimers();
-  setScreenMetrics(400, 800, false);
-});
-afterEach(() => {
-  cleanup();
-  vi.clearAllMocks();
-  vi.useRealTimers();
-});
+setUpViewTests();
+beforeEach(() => localStorage.clear());
 
 /** Lets the preference writes that the buttons start land. */
 async function settle(): Promise<void> {

@@ -1,9 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../../action';
 import { MyDialog } from '../../components/my_dialog';
-import { advance, dialogShown, showDialog, tap } from '../../components/testing';
-import { setScreenMetrics } from '../../util';
+import { advance, dialogShown, setUpViewTests, showDialog, tap } from '../../components/testing';
 import { deleteItemBuilder, deleteItemDialogName } from './delete_item_content';
 import { setDeleteItemSubject } from './hand_over';
 
@@ -13,15 +12,9 @@ vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
 let deleteItem: ReturnType<typeof vi.spyOn>;
 
+setUpViewTests();
 beforeEach(() => {
-  vi.useFakeTimers();
-  setScreenMetrics(400, 800, false);
   deleteItem = vi.spyOn(MyAction.instance, 'delete').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.clearAllMocks();
-  vi.useRealTimers();
 });
 
 function openDelete(title: string, kind: number, name = 'delete_item_once_strive'): void {

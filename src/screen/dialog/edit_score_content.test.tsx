@@ -1,11 +1,9 @@
-import { cleanup, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, dialogShown, openDialog, showDialog, tap, typeInto } from '../../components/testing';
+import { screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../components/testing';
 import { toast, ToastTime } from '../../components/toast';
 import { DataManager } from '../../data/data_manager';
 import { SaveData } from '../../data/save_data';
-import { stateRelaxTitle, stateStriveTitle } from '../../slots';
-import { setScreenMetrics } from '../../util';
 import { editScoreBuilder } from './edit_score_content';
 
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
@@ -16,27 +14,16 @@ vi.mock('../../components/toast', async (original) => ({
 
 let ledger: SaveData;
 let save: ReturnType<typeof vi.spyOn>;
-const striveTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn() };
-const relaxTitle = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn(), showRemind: vi.fn(), unshowRemind: vi.fn() };
+setUpViewTests({ dark: true });
+const { striveTitle, relaxTitle } = fakeScoreHeaders();
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setScreenMetrics(400, 800, true);
   ledger = new SaveData();
   ledger.allScore = 350;
   ledger.todayScore = 40;
   DataManager.instance.saveData = ledger;
   save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
-  stateStriveTitle.current = striveTitle;
-  stateRelaxTitle.current = relaxTitle;
-});
-afterEach(() => {
-  cleanup();
-  stateStriveTitle.current = undefined;
-  stateRelaxTitle.current = undefined;
-  vi.clearAllMocks();
-  vi.useRealTimers();
 });
 
 const totalField = () => screen.getByRole('textbox', { name: '总得分：' }) as HTMLInputElement;
