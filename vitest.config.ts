@@ -8,7 +8,6 @@ export default defineConfig({
     ...reporters('unit'),
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    benchmark: { include: ['src/**/*.bench.ts', 'server/**/*.bench.ts'] },
     restoreMocks: true,
   },
 });

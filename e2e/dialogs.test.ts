@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
+import { AGREED, type AppUnderTest, openApp, startApp } from './harness';
 
 let app: AppUnderTest;
 
@@ -12,23 +12,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const AGREED = {
-  'CapacitorStorage.privacy_agree': 'true',
-  'CapacitorStorage.has_shown_brief_intro': 'true',
-};
-
-async function openFixture({ dark = false, storage = AGREED }: { dark?: boolean; storage?: Record<string, string> } = {}) {
-  const session = await app.newPage({ dark });
-  const { page } = session;
-  await stopClockAt(page, new Date(2026, 11, 19, 10, 0));
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto(app.url);
-  await runUntilLoaded(page);
-  await page.clock.runFor(5000);
-  return session;
-}
+const openFixture = ({ dark = false, storage = AGREED }: { dark?: boolean; storage?: Record<string, string> } = {}) =>
+  openApp(app, { dark, storage, settle: true });
 
 const content = (page: Page) => page.locator('.my-dialog-content');
 const scaleOf = (page: Page) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
+import { type AppUnderTest, openApp as openAppWith, startApp, storedValue } from './harness';
 
 const NOW = new Date(2026, 11, 19, 10, 30);
 
@@ -13,24 +13,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openApp(options: { dark?: boolean; storage?: Record<string, string> } = {}) {
-  const session = await app.newPage({ dark: options.dark });
-  const { page } = session;
-  await stopClockAt(page, NOW);
-  if (options.storage) {
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
-  }
-  await page.goto(app.url);
-  await runUntilLoaded(page);
-  return session;
-}
-
-const storedValue = (page: import('playwright-core').Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`);
+const openApp = (options: { dark?: boolean; storage?: Record<string, string> } = {}) =>
+  openAppWith(app, { ...options, now: NOW });
 
 describe('first run in a browser', () => {
   it('stores the default ledger and the version, logs them and says the day is new', async () => {

@@ -67,6 +67,48 @@ export async function runUntilLoaded(page: Page): Promise<void> {
   throw new Error('the loading cover never went away');
 }
 
+/** Preferences of a user who has agreed to the privacy policy and seen the introduction. */
+export const AGREED: Readonly<Record<string, string>> = {
+  'CapacitorStorage.privacy_agree': 'true',
+  'CapacitorStorage.has_shown_brief_intro': 'true',
+};
+
+export interface OpenOptions {
+  dark?: boolean;
+  width?: number;
+  height?: number;
+  /** The page clock stops here before the app loads. */
+  now?: Date;
+  /** Written to localStorage once, before the first load only, so a reload keeps what the app wrote. */
+  storage?: Readonly<Record<string, string>>;
+  /** Also lets the first-run toast of the new day come and go. */
+  settle?: boolean;
+}
+
+/** A new page on the app with its clock stopped, run until the ledger is loaded. */
+export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
+  const { dark, width, height, now = new Date(2026, 11, 19, 10, 0), storage, settle = false } = options;
+  const session = await app.newPage({ dark, width, height });
+  const { page } = session;
+  await stopClockAt(page, now);
+  if (storage) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  await page.goto(app.url);
+  await runUntilLoaded(page);
+  if (settle) await page.clock.runFor(5000);
+  return session;
+}
+
+/** A stored preference of the app, as the web host keeps it. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`);
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }

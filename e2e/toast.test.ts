@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, runUntilLoaded, startApp, stopClockAt } from './harness';
+import { type AppUnderTest, openApp, startApp } from './harness';
 
 let app: AppUnderTest;
 
@@ -12,15 +12,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openFixture() {
-  const session = await app.newPage();
-  await stopClockAt(session.page, new Date(2026, 11, 19, 10, 0));
-  await session.page.goto(app.url);
-  await runUntilLoaded(session.page);
-  // The first-run toast of the new day has come and gone.
-  await session.page.clock.runFor(5000);
-  return session;
-}
+// The first-run toast of the new day has come and gone.
+const openFixture = () => openApp(app, { settle: true });
 
 const visibleTexts = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
 

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { MyDialog } from '../components/my_dialog';
 import { Toast } from '../components/toast';
@@ -9,6 +9,9 @@ import { briefIntroBuilder } from './dialog/brief_intro';
 import { editScoreBuilder } from './dialog/edit_score_content';
 import { noticeRemindBuilder } from './dialog/notice_remind';
 import { privacyBuilder } from './dialog/privacy';
+import { RelaxPage } from './relax_page';
+import { SettingPage } from './setting_page';
+import { StrivePage } from './strive_page';
 
 export enum ChildPageType {
   strive = 'strive',
@@ -40,11 +43,12 @@ const SELECTED_TAB = 0xff4caf50;
 const OTHER_TAB = 0xffffffff;
 const BOTTOM_BAR = 0xff37474f;
 
-// The three pages arrive with their own screens; until then each tab shows its name.
-function ChildPage({ type }: { type: ChildPageType }): JSX.Element {
-  const name = TABS.find(([tab]) => tab === type)?.[1];
-  return <div class="child-placeholder">{name}</div>;
-}
+// A page lives only while its tab is current: leaving the tab disposes it, returning builds it anew.
+const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
+  [ChildPageType.strive]: () => <StrivePage />,
+  [ChildPageType.relax]: () => <RelaxPage />,
+  [ChildPageType.setting]: () => <SettingPage />,
+};
 
 /** The home screen: the current tab's page above a bottom bar, with the app-wide dialogs and toast. */
 export function MainPage(): JSX.Element {
@@ -60,7 +64,7 @@ export function MainPage(): JSX.Element {
     <div class="main-page" style={{ background: isDark ? '#000' : '#fff', color: isDark ? '#fff' : '#000' }}>
       <div class="stack main-body">
         <div class="layer safe-area">
-          <ChildPage key={current} type={current} />
+          <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>
         <MyDialog name="edit_score" builder={editScoreBuilder} />
         <MyDialog name="batch" builder={batchContentBuilder} />
