@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { type ItemFixture, ledgerText } from '../action_fixture';
+import { DataManager } from '../data/data_manager';
+import { SaveData } from '../data/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../slots';
 import { setScreenMetrics } from '../util';
 import { type DialogBuilder, MyDialog } from './my_dialog';
@@ -32,6 +35,14 @@ export function fakeScoreHeaders() {
     stateRelaxTitle.current = undefined;
   });
   return { striveTitle, relaxTitle };
+}
+
+/** Puts a ledger of these items in the data manager, with its settings rows; it is not stored. */
+export function setLedgerItems(items: ItemFixture[]): SaveData {
+  const manager = DataManager.instance;
+  manager.saveData = SaveData.fromJson(ledgerText({ items }));
+  manager.refreshSettingData();
+  return manager.saveData;
 }
 
 /** Moves the fake clock on, letting the views rebuild. */
