@@ -101,7 +101,11 @@ describe('BatchEdit', () => {
     tick('一天一个苹果');
     tick('一天一个苹果');
     change('1');
+    const markerTop = () => Number.parseFloat((document.querySelector('.batch-direction-marker') as HTMLElement).style.top);
+    expect(markerTop()).toBeCloseTo(0.01 * 400, 5);
     tap('减少-');
+    advance(400);
+    expect(markerTop()).toBeCloseTo(0.11 * 400, 5);
     expect(button('减少-')!.getAttribute('aria-pressed')).toBe('true');
     tap('修改');
     expect([rate('一天一个苹果'), rate('读书')]).toEqual([50, -0.8]);

@@ -3,10 +3,12 @@ import { useRef, useState } from 'preact/hooks';
 import { MyAction } from '../../action';
 import { MyButton } from '../../components/my_button';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../components/my_text_field';
+import { curves, useAnimationController } from '../../platform/animation';
 import { stateBatchEdit, stateBatchEditSelectView } from '../../slots';
 import { argb, fontSize, px, screenHeight, screenWidth, shortSide } from '../../util';
 
 const MARKER = 0xfff74e34;
+const MARKER_MOVE_MS = 350;
 // The option picture lies over the marker and must let it show through.
 const OPTION_PICTURE = 'url("images/cover_cover.png")';
 const AMOUNT_HINT = new MyTextField_Preset(MyTextField_Preset_Type.hint, '输入数值');
@@ -14,18 +16,28 @@ const AMOUNT_HINT = new MyTextField_Preset(MyTextField_Preset_Type.hint, '输入
 /** 0 adds the amount to every ticked rate, 1 subtracts it. */
 type Direction = 0 | 1;
 
+// Each option's top, in shorter sides; the marker moves between the two.
+const INCREASE_TOP = 0.01;
+const DECREASE_TOP = 0.11;
+
 const OPTIONS: ReadonlyArray<readonly [Direction, string, number]> = [
-  [0, '增加+', 0.01],
-  [1, '减少-', 0.11],
+  [0, '增加+', INCREASE_TOP],
+  [1, '减少-', DECREASE_TOP],
 ];
 
 /** The second step: pick increase or decrease, type the amount and apply it to the ticked items. */
 export function BatchEditChangeView(): JSX.Element {
   const [direction, setDirection] = useState<Direction>(0);
+  const marker = useAnimationController(MARKER_MOVE_MS, curves.linear);
   const amount = useRef('');
   const side = shortSide();
   const optionSize = { width: px(0.205 * side), height: px(0.08 * side) };
 
+  const choose = (value: Direction) => {
+    setDirection(value);
+    if (value === 0) marker.reverse();
+    else marker.forward();
+  };
   const onChange = () =>
     MyAction.instance.batch_edit([...(stateBatchEditSelectView.current?.selection ?? [])], direction, amount.current);
 
@@ -37,7 +49,7 @@ export function BatchEditChangeView(): JSX.Element {
             class="batch-direction-marker"
             style={{
               ...optionSize,
-              top: px(OPTIONS[direction][2] * side),
+              top: px((INCREASE_TOP + (DECREASE_TOP - INCREASE_TOP) * marker.value) * side),
               borderRadius: px(0.02 * side),
               background: argb(MARKER),
             }}
@@ -49,7 +61,7 @@ export function BatchEditChangeView(): JSX.Element {
               class="batch-direction-option"
               aria-pressed={direction === value}
               style={{ ...optionSize, top: px(top * side), backgroundImage: OPTION_PICTURE, fontSize: px(fontSize(0.039)) }}
-              onClick={() => setDirection(value)}
+              onClick={() => choose(value)}
             >
               {label}
             </button>
