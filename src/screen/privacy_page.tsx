@@ -3,9 +3,8 @@ import { MyButton } from '../components/my_button';
 import { MyDialog } from '../components/my_dialog';
 import { PushedScreen } from '../components/title_bar';
 import { setBool } from '../platform/preferences';
-import { fontSize, px, screenHeight, shortSide } from '../util';
-import { bodyTextSize } from './dialog/dialog_frame';
-import { PRIVACY_TEXT, PRIVACY_TITLE } from './dialog/privacy_text';
+import { px, screenHeight, shortSide } from '../util';
+import { PrivacyPolicy } from './dialog/privacy_policy';
 import './text_pages.css';
 
 /** Withdraws the consent: the consent dialog waits on the main page beneath. */
@@ -32,16 +31,7 @@ export function PrivacyPage(): JSX.Element {
             />
           </div>
           <div style={{ height: px(0.02 * screenHeight), flex: 'none' }} />
-          <div class="privacy-page-list" style={{ height: px(0.75 * screenHeight) }}>
-            <h2 class="privacy-page-title" style={{ fontSize: px(fontSize(0.06)) }}>
-              {PRIVACY_TITLE}
-            </h2>
-            <div style={{ height: px(0.04 * side) }} />
-            <div class="text-page-text" style={{ fontSize: bodyTextSize() }}>
-              {PRIVACY_TEXT}
-            </div>
-            <div style={{ height: px(0.08 * side) }} />
-          </div>
+          <PrivacyPolicy class="privacy-page-list" style={{ height: px(0.75 * screenHeight) }} />
         </div>
       </div>
     </PushedScreen>

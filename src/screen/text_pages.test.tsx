@@ -34,7 +34,7 @@ describe('PrivacyPage', () => {
     const { container } = render(<PrivacyPage />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('前言');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(PRIVACY_TITLE);
-    expect(container.querySelector('.text-page-text')!.textContent).toBe(PRIVACY_TEXT);
+    expect(container.querySelector('.privacy-list .dialog-text')!.textContent).toBe(PRIVACY_TEXT);
   });
 
   it('"撤销同意" stores the withdrawal and brings up the consent dialog beneath, every time', async () => {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { type EditScreenProps, MyAction, setEditScreens } from '../../action';
 import { MyButton } from '../../components/my_button';
 import { MyDialog } from '../../components/my_dialog';
@@ -26,15 +26,16 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
   const texts = EDIT_TEXTS[kind];
   // `title` is the item's title as the ledger knows it now; the other two are what the fields
   // show. A rebuild keeps all three, so "修改" always sends what is on screen.
-  const [state] = useState(() => ({ title, newTitle: title, newRate: rate }));
+  const fields = useRef({ title, newTitle: title, newRate: rate });
   const dialogName = deleteItemDialogName[kind];
 
   const onClickEdit = () => {
+    const state = fields.current;
     if (kind === 1) console.log(`edit once strive:${state.newTitle}`);
     if (MyAction.instance.edit(state.title, state.newTitle, state.newRate, kind)) state.title = state.newTitle;
   };
   const onClickDelete = () => {
-    setDeleteItemSubject(state.title, kind);
+    setDeleteItemSubject(fields.current.title, kind);
     MyDialog.show(dialogName);
   };
 
@@ -46,8 +47,8 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
         titlePreset={preset(title)}
         rateLabel={texts.rateLabel}
         ratePreset={preset(rate)}
-        onTitleChanged={(text) => (state.newTitle = text)}
-        onRateChanged={(text) => (state.newRate = text)}
+        onTitleChanged={(text) => (fields.current.newTitle = text)}
+        onRateChanged={(text) => (fields.current.newRate = text)}
       >
         <div class="item-form-buttons">
           <MyButton onTap={onClickEdit} text="修改" backgroundColor={0xff66bb6a} {...button} />
