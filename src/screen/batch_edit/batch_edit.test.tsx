@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, setLedgerItems, setUpViewTests, tap, typeInto } from '../../components/testing';
+import { advance, setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { stateBatchEdit, stateBatchEditDropdownSelector, stateBatchEditSelectView } from '../../slots';
 import { BatchEdit } from './batch_edit';
@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 
 const rate = (title: string) => DataManager.instance.saveData.getItem(title)!.rate;
-const toastText = () => document.querySelector('.my-toast-box')?.textContent;
 const button = (name: string) => screen.queryByRole('button', { name });
 const dropdown = () => document.querySelector('.batch-dropdown') as HTMLElement;
 const rows = () => [...document.querySelectorAll('.batch-list .my-list-tile')];
@@ -89,7 +88,7 @@ describe('BatchEdit', () => {
     change('0.1');
     tap('修改');
     expect([rate('一天一个苹果'), rate('读书')]).toEqual([50.1, 0.3]);
-    expect(toastText()).toBe('操作成功');
+    expect(shownToast()).toBe('操作成功');
     tap('修改');
     expect([rate('一天一个苹果'), rate('读书')]).toEqual([50.2, 0.4]);
   });
@@ -120,7 +119,7 @@ describe('BatchEdit', () => {
     expect(ticked()).toEqual([]);
     change('1');
     tap('修改');
-    expect(toastText()).toBe('尚未选择修改的项');
+    expect(shownToast()).toBe('尚未选择修改的项');
     expect(rate('读书')).toBe(0.2);
   });
 
@@ -130,7 +129,7 @@ describe('BatchEdit', () => {
     expect(rows()).toHaveLength(0);
     change('1');
     tap('修改');
-    expect(toastText()).toBe('尚未选择修改的项');
+    expect(shownToast()).toBe('尚未选择修改的项');
   });
 
   it('refuses an amount that is no number and changes nothing', () => {
@@ -140,7 +139,7 @@ describe('BatchEdit', () => {
     change('1a');
     const before = DataManager.instance.saveData.toJson();
     tap('修改');
-    expect(toastText()).toBe('操作失败，请输入有效数字');
+    expect(shownToast()).toBe('操作失败，请输入有效数字');
     expect(DataManager.instance.saveData.toJson()).toBe(before);
   });
 

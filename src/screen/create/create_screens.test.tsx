@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../../action';
-import { setLedgerItems, setUpViewTests, tap, typeInto } from '../../components/testing';
+import { setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { setScreenMetrics } from '../../util';
 import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './create_screens';
@@ -25,7 +25,6 @@ const SCREENS: ReadonlyArray<[string, () => JSX.Element, 0 | 1 | 2 | 3, string, 
 ];
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
-const toastText = () => document.querySelector('.my-toast-box')?.textContent;
 
 describe.each(SCREENS)('%s', (title, Screen, kind, rateLabel, rateHint) => {
   it('shows its title bar, labels, empty fields under their hints and "创 建"', () => {
@@ -45,7 +44,7 @@ describe.each(SCREENS)('%s', (title, Screen, kind, rateLabel, rateHint) => {
     typeInto(field(rateLabel), '5');
     tap('创 建');
     expect(DataManager.instance.saveData.getItem('新项目')).toMatchObject({ type: kind, rate: 5 });
-    expect(toastText()).toBe('操作成功');
+    expect(shownToast()).toBe('操作成功');
     expect([field('标题：').value, field(rateLabel).value]).toEqual(['新项目', '5']);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
@@ -57,7 +56,7 @@ describe('create screens', () => {
     render(<CreateOnceRelax />);
     tap('创 建');
     expect(createItem).toHaveBeenCalledExactlyOnceWith(3, '', '');
-    expect(toastText()).toBe('每次扣分必须是数字');
+    expect(shownToast()).toBe('每次扣分必须是数字');
   });
 
   it('refuses the same title a second time', () => {
@@ -67,7 +66,7 @@ describe('create screens', () => {
     tap('创 建');
     const ledger = DataManager.instance.saveData.toJson();
     tap('创 建');
-    expect(toastText()).toBe('操作失败，标题不可重复');
+    expect(shownToast()).toBe('操作失败，标题不可重复');
     expect(DataManager.instance.saveData.toJson()).toBe(ledger);
   });
 

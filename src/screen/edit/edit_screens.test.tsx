@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditScreenProps } from '../../action';
-import { advance, setLedgerItems, setUpViewTests, tap, typeInto } from '../../components/testing';
+import { advance, setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { setScreenMetrics } from '../../util';
 import { EditContinueRelax, EditContinueStrive, EditOnceRelax, EditOnceStrive } from './edit_screens';
@@ -33,7 +33,6 @@ const SCREENS: ReadonlyArray<[string, Screen, string, string, string]> = [
 ];
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
-const toastText = () => document.querySelector('.my-toast-box')?.textContent;
 const item = (title: string) => DataManager.instance.saveData.getItem(title);
 const question = () => screen.queryByRole('dialog')?.textContent;
 
@@ -58,7 +57,7 @@ describe.each(SCREENS)('%s', (heading, Screen, title, rate, rateLabel) => {
     render(<Screen title={title} rate={rate} />);
     const before = DataManager.instance.saveData.toJson();
     tap('修改');
-    expect(toastText()).toBe('操作成功');
+    expect(shownToast()).toBe('操作成功');
     expect(DataManager.instance.saveData.toJson()).toBe(before);
   });
 
@@ -78,7 +77,7 @@ describe('edit screens', () => {
     const before = DataManager.instance.saveData.toJson();
     typeInto(field('标题：'), '读书');
     tap('修改');
-    expect(toastText()).toBe('操作失败，标题不可重复');
+    expect(shownToast()).toBe('操作失败，标题不可重复');
     expect(DataManager.instance.saveData.toJson()).toBe(before);
     openDeleteDialog();
     expect(question()).toContain('确定删除“跑步”吗？');
