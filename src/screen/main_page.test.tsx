@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../platform/navigator';
 import { MainPage } from './main_page';
 
 beforeEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function startMainPage() {
-  const view = render(<MainPage />);
+  const view = render(<AppNavigator routes={{ '/': () => <MainPage /> }} initialRoute="/" />);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(150 + 500);
   });
