@@ -13,8 +13,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const ROUTES = { '/': () => <MainPage />, '/voice_helper': () => <p>voice page</p> };
+
 async function startMainPage() {
-  const view = render(<AppNavigator routes={{ '/': () => <MainPage /> }} initialRoute="/" />);
+  const view = render(<AppNavigator routes={ROUTES} initialRoute="/" />);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(150 + 500);
   });
@@ -38,6 +40,15 @@ describe('main page', () => {
     localStorage.setItem('CapacitorStorage.has_shown_brief_intro', 'true');
     const { container } = await startMainPage();
     expect(dialogTexts(container)).toEqual([]);
+  });
+
+  it('opens the voice assistant from the microphone above the page', async () => {
+    await startMainPage();
+    fireEvent.click(screen.getByRole('button', { name: '语音助手' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('voice page')).toBeDefined();
   });
 
   it('turns the tapped tab green and the others white', async () => {
