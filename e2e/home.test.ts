@@ -68,6 +68,7 @@ describe('the daily loop in a browser', () => {
     expect(await headerText(page)).toContain('总得分：15');
     expect(await headerText(page)).toContain('今天得分：15');
     expect(await page.getByText('操作成功').count()).toBe(1);
+    await page.screenshot({ path: 'e2e-artifacts/home-ended.png' });
     await page.clock.runFor(1500);
     expect(await changeFigure(page)).toBe('');
 
@@ -78,6 +79,7 @@ describe('the daily loop in a browser', () => {
     await page.getByPlaceholder('请输入次数').fill('2');
     await page.getByRole('button', { name: '确认' }).click();
     expect(await changeFigure(page)).toBe('-40');
+    await page.screenshot({ path: 'e2e-artifacts/home-counted.png' });
     expect(await headerText(page)).toContain('总得分：-25');
     expect(await cardText(page, '零用钱')).toContain('12月19日');
     await page.clock.runFor(500);

@@ -3,11 +3,9 @@ import { useMemo, useState } from 'preact/hooks';
 import { DataManager } from '../data/data_manager';
 import { remind } from '../remind/remind';
 import { type RelaxTitleHandle, stateRelaxTitle, useSlot } from '../slots';
-import { argb, fontSize, longSide, px, shortSide, spacer } from '../util';
-import { MyButton } from './my_button';
-import { ChangeFigure, changeText, shownScore, usePendingChanges } from './score_change';
+import { longSide, px, spacer } from '../util';
+import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
 import { relaxOptions, TypeSelector } from './type_selector';
-import './score_header.css';
 
 interface RelaxFigures {
   totalText: string;
@@ -52,39 +50,23 @@ export function RelaxTitle({ allScore }: { allScore: string }): JSX.Element {
   );
   useSlot(stateRelaxTitle, handle);
 
-  const s = shortSide();
-  const l = longSide();
   return (
-    <header class="score-header" style={{ padding: `${px(0.008 * l)} ${px(0.04 * s)} ${px(0.017 * l)}` }}>
+    <ScoreHeader>
       <div class="score-header-column">
-        <div class="score-header-row" style={{ alignSelf: 'stretch' }}>
-          <span class="score-header-text" style={{ fontSize: px(fontSize(0.067)) }}>
-            总得分：{figures.totalText}
-          </span>
-          <div style={{ width: px(0.02 * s), flex: 'none' }} />
-          <ChangeFigure
-            text={figures.deltaText}
-            gapAbove={0.015 * s}
-            boxWidth={0.1 * s}
-            boxHeight={0.05 * s}
-            color={argb(0xfff44336)}
-            fontSize={fontSize(0.06)}
+        <div class="score-header-row relax-title-scores">
+          <TotalScore
+            totalText={figures.totalText}
+            size={0.067}
+            deltaText={figures.deltaText}
+            change={{ gapAbove: 0.015, boxHeight: 0.05, size: 0.06 }}
+            changeColor={0xfff44336}
           />
           {spacer()}
-          {figures.remindVisible && (
-            <MyButton
-              onTap={() => void remind()}
-              text="提醒"
-              backgroundWidth={0.13 * s}
-              backgroundHeight={0.08 * s}
-              textFontSize={0.037 * s}
-              backgroundColor={0xffff9100}
-            />
-          )}
+          {figures.remindVisible && <HeaderButton onTap={() => void remind()} text="提醒" color={0xffff9100} />}
         </div>
-        <div style={{ height: px(0.015 * l) }} />
+        <div style={{ height: px(0.015 * longSide()) }} />
         <TypeSelector options={relaxOptions} />
       </div>
-    </header>
+    </ScoreHeader>
   );
 }

@@ -1,12 +1,10 @@
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { stateStriveTitle, type StriveTitleHandle, useSlot } from '../slots';
-import { argb, fontSize, longSide, px, shortSide, spacer } from '../util';
-import { MyButton } from './my_button';
+import { fontSize, longSide, px, spacer } from '../util';
 import { MyDialog } from './my_dialog';
-import { ChangeFigure, changeText, shownScore, usePendingChanges } from './score_change';
+import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
 import { striveOptions, TypeSelector } from './type_selector';
-import './score_header.css';
 
 interface StriveFigures {
   totalText: string;
@@ -40,24 +38,18 @@ export function StriveTitle({ allScore, todayScore }: { allScore: string; todayS
   );
   useSlot(stateStriveTitle, handle);
 
-  const s = shortSide();
   const l = longSide();
   return (
-    <header class="score-header" style={{ padding: `${px(0.008 * l)} ${px(0.04 * s)} ${px(0.017 * l)}` }}>
+    <ScoreHeader>
       <div class="strive-title-scores">
         <div class="score-header-column">
           <div class="score-header-row">
-            <span class="score-header-text" style={{ fontSize: px(fontSize(0.077)) }}>
-              总得分：{figures.totalText}
-            </span>
-            <div style={{ width: px(0.02 * s), flex: 'none' }} />
-            <ChangeFigure
-              text={figures.deltaText}
-              gapAbove={0.028 * s}
-              boxWidth={0.1 * s}
-              boxHeight={0.1 * s}
-              color={argb(0xfff8a634)}
-              fontSize={fontSize(0.065)}
+            <TotalScore
+              totalText={figures.totalText}
+              size={0.077}
+              deltaText={figures.deltaText}
+              change={{ gapAbove: 0.028, boxHeight: 0.1, size: 0.065 }}
+              changeColor={0xfff8a634}
             />
           </div>
           <div style={{ height: px(0.001 * l) }} />
@@ -66,20 +58,13 @@ export function StriveTitle({ allScore, todayScore }: { allScore: string; todayS
           </span>
         </div>
         {spacer()}
-        <MyButton
-          onTap={() => MyDialog.show('edit_score')}
-          text="修改"
-          backgroundWidth={0.13 * s}
-          backgroundHeight={0.08 * s}
-          textFontSize={0.037 * s}
-          backgroundColor={0xff78909c}
-        />
+        <HeaderButton onTap={() => MyDialog.show('edit_score')} text="修改" color={0xff78909c} />
       </div>
       <div style={{ height: px(0.013 * l) }} />
       <div class="score-header-row">
         <TypeSelector options={striveOptions} />
         {spacer()}
       </div>
-    </header>
+    </ScoreHeader>
   );
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { DataManager } from '../data/data_manager';
-import { FangsongData, type ItemType, NuliData, SaveData } from '../data/save_data';
+import { type ItemFixture, type LedgerFixture, ledgerText } from '../action_fixture';
+import { SaveData } from '../data/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../slots';
 import { setScreenMetrics } from '../util';
 import { type DialogBuilder, MyDialog } from './my_dialog';
@@ -80,24 +81,9 @@ export function dialogShown(): boolean {
   return screen.queryByRole('dialog') !== null;
 }
 
-export interface TestItem {
-  type: ItemType;
-  title: string;
-  rate: number;
-  startTime?: number;
-  isDoing?: boolean;
-  todayTime?: number;
-  todayScore?: number;
-  lastTime?: number;
-}
-
 /** Puts a ledger of these items, in this order, into the data manager; saving does nothing. */
-export function putLedger(items: readonly TestItem[], scores: { allScore?: number; todayScore?: number } = {}): SaveData {
-  const ledger = Object.assign(new SaveData(), scores);
-  for (const { type, title, rate, ...figures } of items) {
-    if (type === 0 || type === 1) ledger.nuliDatas.push(Object.assign(new NuliData(type, title, rate), figures));
-    else ledger.fangsongDatas.push(Object.assign(new FangsongData(type, title, rate), figures));
-  }
+export function putLedger(items: readonly ItemFixture[], scores: Omit<LedgerFixture, 'items'> = {}): SaveData {
+  const ledger = SaveData.fromJson(ledgerText({ items: [...items], ...scores }));
   DataManager.instance.saveData = ledger;
   vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
   return ledger;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../action';
 import { cardRowHeight } from '../components/items/card_frame';
-import { advance, putLedger, setUpViewTests, tap, type TestItem } from '../components/testing';
+import { type ItemFixture } from '../action_fixture';
+import { advance, putLedger, setUpViewTests, tap } from '../components/testing';
 import {
   continueStriveStates,
   onceRelaxStates,
@@ -37,7 +38,7 @@ beforeEach(() => {
 const cardTitles = () => screen.queryAllByRole('group').filter((group) => group.classList.contains('item-card')).map((card) => card.getAttribute('aria-label'));
 const hint = () => document.querySelector('.list-page-hint')?.textContent;
 
-const MIXED: TestItem[] = [
+const MIXED: ItemFixture[] = [
   { type: 0, title: '跑步', rate: 1 },
   { type: 1, title: '读书', rate: 10 },
   { type: 0, title: '写字', rate: 2 },
@@ -125,7 +126,7 @@ describe('list pages', () => {
   });
 
   it('show a card with the running minutes of now when it scrolls back into view', () => {
-    const items: TestItem[] = Array.from({ length: 30 }, (_, i) => ({ type: 0, title: `项目${i}`, rate: 1 }));
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 0, title: `项目${i}`, rate: 1 }));
     items[0] = { ...items[0], isDoing: true, startTime: NOW_SECONDS };
     putLedger(items);
     render(<StrivePage />);

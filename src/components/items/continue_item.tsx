@@ -3,12 +3,11 @@ import { useMemo, useState } from 'preact/hooks';
 import { MyAction } from '../../action';
 import type { AnyItem } from '../../data/save_data';
 import type { Side } from '../../data/scoring';
-import { formatDouble } from '../../numbers';
 import { type ContinueCardHandle, continueRelaxStates, continueStriveStates, useCardSlot } from '../../slots';
 import { argb, fontSize, getNowIos, getPerformTimeContinue, px, shortSide, spacer } from '../../util';
 import { FitText } from '../fit_text';
 import { MyButton } from '../my_button';
-import { CardFrame, ledgerItem, lightText } from './card_frame';
+import { baseDescription, CardFrame, ledgerItem, lightText } from './card_frame';
 
 /** What a continuous card shows; its update operations keep it current for a card built again. */
 export interface ContinueItemDescription {
@@ -32,9 +31,7 @@ const DOING = 0xff4caf50;
 
 export function continueDescription(item: AnyItem): ContinueItemDescription {
   return {
-    title: item.title,
-    rateText: formatDouble(item.rate),
-    lastTimeText: item.lastTime === 0 ? '' : getPerformTimeContinue(item.lastTime),
+    ...baseDescription(item, getPerformTimeContinue),
     isDoing: item.isDoing,
     todayTimeText: String(item.todayTime),
     todayScoreText: String(item.todayScore),
@@ -79,26 +76,20 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
 
     const s = shortSide();
     const color = lightText();
+    const figureLine = (text: string) => (
+      <FitText text={text} width={0.14 * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
+    );
     const { title } = description;
     return (
       <CardFrame
         title={title}
-        top={
-          <>
-            <FitText text={title} width={0.65 * s} height={0.08 * s} fontSize={fontSize(0.044)} color={color} align="left" />
-            {spacer()}
-            <div class="item-card-figures">
-              <FitText text={state.rateText} width={0.14 * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
-              <div style={{ height: px(1) }} />
-              <FitText
-                text={`${state.todayTimeText}|${state.todayScoreText}`}
-                width={0.14 * s}
-                height={0.047 * s}
-                fontSize={fontSize(0.032)}
-                color={color}
-              />
-            </div>
-          </>
+        titleWidth={0.65}
+        figures={
+          <div class="item-card-figures">
+            {figureLine(state.rateText)}
+            <div style={{ height: px(1) }} />
+            {figureLine(`${state.todayTimeText}|${state.todayScoreText}`)}
+          </div>
         }
         bottom={
           <>

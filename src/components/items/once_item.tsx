@@ -3,14 +3,13 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../../action';
 import type { AnyItem } from '../../data/save_data';
 import type { Side } from '../../data/scoring';
-import { formatDouble } from '../../numbers';
 import { type BatchType, setBatchSubject } from '../../screen/dialog/hand_over';
 import { type OnceCardHandle, onceRelaxStates, onceStriveStates, useCardSlot } from '../../slots';
 import { fontSize, getPerformTimeOnce, px, shortSide, spacer } from '../../util';
 import { FitText } from '../fit_text';
 import { MyButton } from '../my_button';
 import { MyDialog } from '../my_dialog';
-import { CardFrame, ledgerItem, lightText } from './card_frame';
+import { baseDescription, CardFrame, ledgerItem, lightText } from './card_frame';
 
 /** What a one-off card shows; `update` keeps it current for a card built again. */
 export interface OnceItemDescription {
@@ -25,11 +24,7 @@ const ONCE = 0xb242c1f7;
 const TIMES = 0xb2e87aa4;
 
 export function onceDescription(item: AnyItem): OnceItemDescription {
-  return {
-    title: item.title,
-    rateText: formatDouble(item.rate),
-    lastTimeText: item.lastTime === 0 ? '' : getPerformTimeOnce(item.lastTime),
-  };
+  return baseDescription(item, getPerformTimeOnce);
 }
 
 // As a continuous card: built again, it takes the ledger's values when the ledger holds its item.
@@ -73,13 +68,8 @@ function onceItem(side: Side, registry: Map<string, OnceCardHandle>, batchType: 
     return (
       <CardFrame
         title={title}
-        top={
-          <>
-            <FitText text={title} width={0.69 * s} height={0.08 * s} fontSize={fontSize(0.044)} color={color} align="left" />
-            {spacer()}
-            <FitText text={state.rateText} width={0.1 * s} height={0.06 * s} fontSize={fontSize(0.041)} color={color} />
-          </>
-        }
+        titleWidth={0.69}
+        figures={<FitText text={state.rateText} width={0.1 * s} height={0.06 * s} fontSize={fontSize(0.041)} color={color} />}
         bottom={
           <>
             <MyButton onTap={() => MyAction.instance.onceItemTimes(title, '1')} text="一次" backgroundColor={ONCE} />
