@@ -179,6 +179,24 @@ describe('home edge cases in a browser', () => {
     await context.close();
   });
 
+  it('keeps the list filled where it is scrolled to when the screen size changes', async () => {
+    const items = Array.from({ length: 40 }, (_, i) => ({ type: 1 as const, title: `项目${i}`, rate: 1 }));
+    const storage = agreedWith({ day: NOW, items });
+    const { page, context } = await openApp(app, { now: NOW, storage, settle: true, width: 320, height: 600 });
+    await page.locator('.card-list').evaluate((list) => list.scrollTo(0, 4000));
+    await page.clock.runFor(100);
+    // Wider, so every card is taller and the scroll position lies at an earlier card.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.clock.runFor(100);
+    // Whatever lies in the middle of the list's view is a card.
+    const middle = await page.locator('.card-list').evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.item-card')?.getAttribute('aria-label');
+    });
+    expect(middle).toMatch(/^项目\d+$/);
+    await context.close();
+  });
+
   it('lets taps through the voice layer to the list, except on the microphone', async () => {
     const items = Array.from({ length: 12 }, (_, i) => ({ type: 1 as const, title: `项目${i}`, rate: 1 }));
     const { page, context } = await open(items);
@@ -186,8 +204,8 @@ describe('home edge cases in a browser', () => {
     // Just left of the microphone lies the list; a wheel there scrolls it.
     await page.mouse.move(voice.x - 20, voice.y + voice.height / 2);
     await page.mouse.wheel(0, 400);
-    await page.clock.runFor(100);
-    expect(await page.locator('.card-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    // The browser scrolls on its own time, which the page clock does not hold.
+    await expect.poll(() => page.locator('.card-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '语音助手' }).click();
     await page.clock.runFor(100);
     expect(await page.getByRole('heading', { name: '语音助手' }).count()).toBe(1);

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { longSide, px, shortSide } from '../../util';
 import { cardRowHeight } from './card_frame';
 import './items.css';
@@ -21,8 +21,14 @@ function firstBuilt(scrollTop: number, row: number): number {
 export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; bottomSpace: number }): JSX.Element {
   const row = cardRowHeight();
   const list = useRef<HTMLDivElement>(null);
-  const [first, setFirst] = useState(0);
-  const follow = () => setFirst(firstBuilt(list.current!.scrollTop, row));
+  // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
+  const scrollTop = useRef(0);
+  const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
+  const first = firstBuilt(scrollTop.current, row);
+  const follow = () => {
+    scrollTop.current = list.current!.scrollTop;
+    if (firstBuilt(scrollTop.current, row) !== first) rebuild();
+  };
   // A refill may have moved the scroll position (an empty list has none).
   useLayoutEffect(follow, [cards]);
 
