@@ -5,5 +5,6 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   root: 'e2e/fixture',
+  publicDir: '../../public',
   build: { outDir: '../../dist-fixture', emptyOutDir: true, target: 'es2022' },
 });

@@ -34,6 +34,15 @@ const layerCount = (page: Page) => page.locator('.page-layer').count();
 const heading = (page: Page) => topPage(page).getByRole('heading', { level: 1 }).textContent();
 const field = (page: Page, name: string) => topPage(page).getByRole('textbox', { name, exact: true });
 const toastText = (page: Page) => topPage(page).locator('.my-toast-box').textContent();
+const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
+
+/** The tab's cards, by title, each with its text. */
+async function cardsOn(page: Page, tab: '努力' | '放松'): Promise<Record<string, string>> {
+  await tapButton(page, tab, 100);
+  const titles = await page.locator('.item-card').evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')!));
+  const texts = await Promise.all(titles.map((title) => card(page, title).innerText()));
+  return Object.fromEntries(titles.map((title, index) => [title, texts[index]]));
+}
 
 const CREATED: ReadonlyArray<readonly [row: string, title: string, rate: string, type: number]> = [
   ['创建持续性努力', '跑步', '2.5', 0],
@@ -43,7 +52,7 @@ const CREATED: ReadonlyArray<readonly [row: string, title: string, rate: string,
 ];
 
 describe('item management in a browser', () => {
-  it('creates one item of each kind and lists each under its side in the settings', async () => {
+  it('creates one item of each kind, listed under its side in the settings and as a card on its tab', async () => {
     const { page, context } = await openAtSettings();
     for (const [row, title, rate] of CREATED) {
       await tapButton(page, row);
@@ -66,6 +75,12 @@ describe('item management in a browser', () => {
       [3, '零用钱', 20],
       ...CREATED.slice(2).map(([, title, rate, type]) => [type, title, Number(rate)]),
     ]);
+    const cards = { ...(await cardsOn(page, '努力')), ...(await cardsOn(page, '放松')) };
+    expect(Object.keys(cards).sort()).toEqual(['一天一个苹果', '零用钱', ...CREATED.map(([, title]) => title)].sort());
+    // Each card shows its rate as the ledger writes it.
+    for (const [title, rateText] of [['跑步', '2.5'], ['读书', '5.0'], ['游戏', '1.0'], ['奶茶', '-3.0']]) {
+      expect(cards[title]).toContain(rateText);
+    }
     await context.close();
   });
 
@@ -99,7 +114,7 @@ describe('item management in a browser', () => {
     await context.close();
   });
 
-  it('raises the rates of two ticked one-off strive items by 0.1, once per "修改"', async () => {
+  it('raises the rates of two ticked one-off strive items by 0.1, as their cards then show', async () => {
     const { page, context } = await openAtSettings();
     await createThroughSettings(page, '创建一次性努力', '读书', '5');
     await tapButton(page, '批量编辑');
@@ -118,6 +133,9 @@ describe('item management in a browser', () => {
     ]);
     await tapButton(page, '<返回', 100);
     expect(await layerCount(page)).toBe(1);
+    const cards = await cardsOn(page, '努力');
+    expect(cards['一天一个苹果']).toContain('50.1');
+    expect(cards['读书']).toContain('5.1');
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { type ItemFixture, ledgerText } from '../action_fixture';
 import { DataManager } from '../data/data_manager';
+import { type ItemFixture, type LedgerFixture, ledgerText } from '../action_fixture';
 import { SaveData } from '../data/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../slots';
 import { setScreenMetrics } from '../util';
@@ -35,14 +35,6 @@ export function fakeScoreHeaders() {
     stateRelaxTitle.current = undefined;
   });
   return { striveTitle, relaxTitle };
-}
-
-/** Puts a ledger of these items in the data manager, with its settings rows; it is not stored. */
-export function setLedgerItems(items: ItemFixture[]): SaveData {
-  const manager = DataManager.instance;
-  manager.saveData = SaveData.fromJson(ledgerText({ items }));
-  manager.refreshSettingData();
-  return manager.saveData;
 }
 
 /** Moves the fake clock on, letting the views rebuild. */
@@ -92,4 +84,12 @@ export function shownToast(): string | null | undefined {
 /** Whether a dialog is up, counting one that is still fading out. */
 export function dialogShown(): boolean {
   return screen.queryByRole('dialog') !== null;
+}
+
+/** Puts a ledger of these items, in this order, into the data manager; saving does nothing. */
+export function putLedger(items: readonly ItemFixture[], scores: Omit<LedgerFixture, 'items'> = {}): SaveData {
+  const ledger = SaveData.fromJson(ledgerText({ items: [...items], ...scores }));
+  DataManager.instance.saveData = ledger;
+  vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  return ledger;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, setLedgerItems, setUpViewTests } from '../components/testing';
+import { advance, putLedger, setUpViewTests } from '../components/testing';
 import { DataManager } from '../data/data_manager';
 import { SettingData, SettingType } from '../data/setting_data';
 import { stateSetting } from '../slots';
@@ -18,10 +18,11 @@ setUpViewTests();
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   registerEditScreens();
-  setLedgerItems([
+  putLedger([
     { type: 0, title: '跑步', rate: 2 },
     { type: 3, title: '零用钱', rate: 20 },
   ]);
+  DataManager.instance.refreshSettingData();
 });
 
 const rowTexts = () => screen.queryAllByRole('button').map((row) => row.textContent);

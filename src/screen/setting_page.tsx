@@ -1,11 +1,13 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../action';
+import { voiceEntryHeight } from '../components/voice_helper/voice_enter_bt';
 import { MySettingItem } from '../components_setting/my_setting_item';
 import { DataManager } from '../data/data_manager';
 import { type SettingData, SettingType } from '../data/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../slots';
+import { px } from '../util';
 import './setting_page.css';
 
 const REFILL_DELAY_MS = 80;
@@ -73,7 +75,8 @@ export function SettingPage(): JSX.Element {
   };
 
   return (
-    <div class="setting-page">
+    // The last row can scroll up clear of the voice entry button over the list's bottom.
+    <div class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }}>
       {rows.map((row, index) => (
         <MySettingItem key={index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
       ))}

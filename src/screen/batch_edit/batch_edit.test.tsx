@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
+import { advance, putLedger, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { stateBatchEdit, stateBatchEditDropdownSelector, stateBatchEditSelectView } from '../../slots';
 import { BatchEdit } from './batch_edit';
@@ -12,7 +12,7 @@ vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 setUpViewTests();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setLedgerItems([
+  putLedger([
     { type: 1, title: '一天一个苹果', rate: 50 },
     { type: 0, title: '跑步', rate: 2 },
     { type: 1, title: '读书', rate: 0.2 },

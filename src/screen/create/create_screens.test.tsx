@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../../action';
-import { setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
+import { putLedger, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { setScreenMetrics } from '../../util';
 import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './create_screens';
@@ -14,7 +14,7 @@ vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 setUpViewTests();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setLedgerItems([{ type: 1, title: '一天一个苹果', rate: 50 }]);
+  putLedger([{ type: 1, title: '一天一个苹果', rate: 50 }]);
 });
 
 const SCREENS: ReadonlyArray<[string, () => JSX.Element, 0 | 1 | 2 | 3, string, string]> = [

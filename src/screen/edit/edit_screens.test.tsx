@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditScreenProps } from '../../action';
-import { advance, setLedgerItems, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
+import { advance, putLedger, setUpViewTests, shownToast, tap, typeInto } from '../../components/testing';
 import { DataManager } from '../../data/data_manager';
 import { setScreenMetrics } from '../../util';
 import { EditContinueRelax, EditContinueStrive, EditOnceRelax, EditOnceStrive } from './edit_screens';
@@ -16,7 +16,7 @@ let log: ReturnType<typeof vi.spyOn>;
 setUpViewTests();
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  setLedgerItems([
+  putLedger([
     { type: 0, title: '跑步', rate: 2 },
     { type: 1, title: '读书', rate: 10 },
     { type: 2, title: '游戏', rate: 1.5 },
