@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LedgerFixture, type Loaded, loadLedger, TODAY, useFakeClock } from './action_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { type LedgerFixture, type Loaded, ledgerText, loadLedger, setUpLedgerTests, TODAY } from './action_fixture';
 import { ToastTime } from './components/toast';
 
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
@@ -21,13 +21,7 @@ const storedHistory = () => JSON.parse(localStorage.getItem('CapacitorStorage.hi
 
 let ctx: Loaded;
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  useFakeClock();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => vi.useRealTimers());
+setUpLedgerTests();
 
 /** The app comes back to the foreground `hours` after the fixture's morning, and the writes land. */
 async function resumeAfter(hours: number): Promise<void> {
@@ -96,7 +90,6 @@ describe('an unreadable stored history', () => {
   it('is set aside with a message while the ledger loads untouched', async () => {
     vi.resetModules();
     localStorage.clear();
-    const { ledgerText } = await import('./action_fixture');
     const ledger = ledgerText(LEDGER);
     localStorage.setItem('CapacitorStorage.data', ledger);
     localStorage.setItem('CapacitorStorage.history', '{"date"');

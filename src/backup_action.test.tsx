@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { createRef } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, useFakeClock } from './action_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, setUpLedgerTests } from './action_fixture';
 import { ToastTime } from './components/toast';
 
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
@@ -29,13 +29,7 @@ const storedKeys = () => Object.keys(localStorage).map((key) => key.replace('Cap
 
 let ctx: Loaded;
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  useFakeClock();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => vi.useRealTimers());
+setUpLedgerTests();
 
 /** Fresh modules with this ledger and these finished days stored. */
 async function device(ledger: LedgerFixture, days: typeof DAYS = []) {
@@ -80,6 +74,16 @@ describe('export', () => {
     expect(ctx.toast).toHaveBeenCalledWith('备份已导出');
   });
 
+  it('says so when the browser will not take the file', async () => {
+    await device(MINE);
+    const { downloadTextFile } = await import('./platform/file_transfer');
+    vi.mocked(downloadTextFile).mockImplementationOnce(() => {
+      throw new Error('no downloads here');
+    });
+    await (await import('./backup_action')).exportBackup();
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('导出失败，请稍后重试', ToastTime.long);
+  });
+
   it('hands out nothing when the stored ledger does not read', async () => {
     await device(MINE);
     localStorage.setItem('CapacitorStorage.data', '{"allScore":');
@@ -106,7 +110,7 @@ describe('import', () => {
     await mountImportLayer();
     await chooseFile(file);
     expect(screen.getByRole('dialog').textContent).toContain('导入将替换当前账本，确定吗？');
-    expect(screen.getByRole('dialog').textContent).toContain('备份中有2个项目、2天记录，总得分321。');
+    expect(screen.getByRole('dialog').textContent).toContain('备份中有2个项目、2天记录\n总得分321\n');
     expect(stored('data')).toBe(theirs);
 
     await tapAndSettle('导入');

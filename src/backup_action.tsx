@@ -15,6 +15,7 @@ import { PinyinLocal } from './voice_matching/pinyin_local';
 
 export const EXPORTED = '备份已导出';
 export const EXPORT_FAILED = '导出失败，当前账本无法读取';
+export const DOWNLOAD_FAILED = '导出失败，请稍后重试';
 export const IMPORTED = '备份已导入';
 export const IMPORT_WRITE_FAILED = '导入失败，请检查手机存储空间';
 export const FILE_UNREADABLE = '导入失败，无法读取该文件';
@@ -35,7 +36,12 @@ export async function exportBackup(): Promise<void> {
   const text = writeBackup(ledgerText, DailyHistory.instance.entries, today);
   // A file that would not import again is never handed out.
   if ('refusal' in readBackup(text)) return void toast(EXPORT_FAILED, ToastTime.long);
-  downloadTextFile(backupFileName(today), text);
+  try {
+    downloadTextFile(backupFileName(today), text);
+  } catch (error) {
+    console.log(`export failed: ${String(error)}`);
+    return void toast(DOWNLOAD_FAILED, ToastTime.long);
+  }
   toast(EXPORTED);
 }
 

@@ -36,12 +36,13 @@ export const LOAD_FAILED = '功能加载失败，请稍后重试';
 
 // The backup code is only needed once the user asks for it, so the first view does not carry it.
 function withBackup(run: (backup: typeof import('../backup_action')) => Promise<void>): void {
-  import('../backup_action')
-    .then(run)
-    .catch((error: unknown) => {
-      console.log(`backup failed: ${String(error)}`);
+  import('../backup_action').then(
+    (backup) => run(backup).catch((error: unknown) => console.log(`backup failed: ${String(error)}`)),
+    (error: unknown) => {
+      console.log(`loading the backup code failed: ${String(error)}`);
       toast(LOAD_FAILED);
-    });
+    },
+  );
 }
 
 /** What a row of these does: open the history, save the backup file, or choose one to import. */

@@ -34,7 +34,7 @@ const rowViews = (rows: readonly SettingData[]): SettingRow[] => [
   ...MORE_ROWS,
 ];
 
-/** The settings tab: the fixed rows, then every item under its side's separator. */
+/** The settings tab: the fixed rows, every item under its side's separator, then the history and backup rows. */
 export function SettingPage(): JSX.Element {
   const navigator = useNavigator();
   const [rows, setRows] = useState<SettingRow[]>([]);
