@@ -6,5 +6,6 @@ import { serviceWorker } from './vite.config';
 export default defineConfig({
   plugins: [preact(), serviceWorker()],
   root: 'e2e/fixture',
+  publicDir: '../../public',
   build: { outDir: '../../dist-fixture', emptyOutDir: true, target: 'es2022' },
 });

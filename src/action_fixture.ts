@@ -22,6 +22,7 @@ export interface ItemFixture {
   isDoing?: boolean;
   todayTime?: number;
   todayScore?: number;
+  lastTime?: number;
 }
 
 export interface LedgerFixture {

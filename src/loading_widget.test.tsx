@@ -33,7 +33,8 @@ describe('root loading view', () => {
   it('keeps the cover up until the ledger is loaded and lifts it 25 ms later', async () => {
     localStorage.setItem('CapacitorStorage.data', LEDGER('2026-12-19'));
     const { LoadingWidget } = await modules();
-    const { container } = render(<LoadingWidget />);
+    const { AppNavigator } = await import('./platform/navigator');
+    const { container } = render(<AppNavigator routes={{ '/': () => <LoadingWidget /> }} initialRoute="/" />);
     expect(container.querySelector('.loading-cover')).not.toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(24);

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { DataManager } from '../data/data_manager';
+import { type ItemFixture, type LedgerFixture, ledgerText } from '../action_fixture';
+import { SaveData } from '../data/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../slots';
 import { setScreenMetrics } from '../util';
 import { type DialogBuilder, MyDialog } from './my_dialog';
@@ -76,4 +79,12 @@ export function openDialog(name: string, builder: DialogBuilder): void {
 /** Whether a dialog is up, counting one that is still fading out. */
 export function dialogShown(): boolean {
   return screen.queryByRole('dialog') !== null;
+}
+
+/** Puts a ledger of these items, in this order, into the data manager; saving does nothing. */
+export function putLedger(items: readonly ItemFixture[], scores: Omit<LedgerFixture, 'items'> = {}): SaveData {
+  const ledger = SaveData.fromJson(ledgerText({ items: [...items], ...scores }));
+  DataManager.instance.saveData = ledger;
+  vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  return ledger;
 }

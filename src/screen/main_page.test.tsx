@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../platform/navigator';
 import { MainPage } from './main_page';
 
 beforeEach(() => {
@@ -12,8 +13,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const ROUTES = { '/': () => <MainPage />, '/voice_helper': () => <p>voice page</p> };
+
 async function startMainPage() {
-  const view = render(<MainPage />);
+  const view = render(<AppNavigator routes={ROUTES} initialRoute="/" />);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(150 + 500);
   });
@@ -37,6 +40,15 @@ describe('main page', () => {
     localStorage.setItem('CapacitorStorage.has_shown_brief_intro', 'true');
     const { container } = await startMainPage();
     expect(dialogTexts(container)).toEqual([]);
+  });
+
+  it('opens the voice assistant from the microphone above the page', async () => {
+    await startMainPage();
+    fireEvent.click(screen.getByRole('button', { name: '语音助手' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('voice page')).toBeDefined();
   });
 
   it('turns the tapped tab green and the others white', async () => {

@@ -2,6 +2,8 @@ import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { MyDialog } from '../components/my_dialog';
 import { Toast } from '../components/toast';
+import { VoiceEnterBt } from '../components/voice_helper/voice_enter_bt';
+import { useNavigator } from '../platform/navigator';
 import { getBool } from '../platform/preferences';
 import { argb, fontSize, isDark, px } from '../util';
 import { batchContentBuilder } from './dialog/batch_content';
@@ -53,6 +55,7 @@ const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
 /** The home screen: the current tab's page above a bottom bar, with the app-wide dialogs and toast. */
 export function MainPage(): JSX.Element {
   const [current, setCurrent] = useState(ChildPageType.strive);
+  const navigator = useNavigator();
   useEffect(() => {
     const check = setTimeout(() => {
       void testAndShowBriefIntro();
@@ -66,6 +69,7 @@ export function MainPage(): JSX.Element {
         <div class="layer safe-area">
           <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>
+        <VoiceEnterBt onTap={() => navigator.pushNamed('/voice_helper')} />
         <MyDialog name="edit_score" builder={editScoreBuilder} />
         <MyDialog name="batch" builder={batchContentBuilder} />
         <MyDialog name="notice_remind" builder={noticeRemindBuilder} />

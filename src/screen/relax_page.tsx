@@ -1,6 +1,28 @@
 import type { JSX } from 'preact';
+import { ContinueRelaxItem, continueDescription } from '../components/items/continue_item';
+import { OnceRelaxItem, onceDescription } from '../components/items/once_item';
+import { RelaxTitle } from '../components/relax_title';
+import { DataManager } from '../data/data_manager';
+import type { FangsongData } from '../data/save_data';
+import { relaxPageState } from '../slots';
+import { ListPage, type ListPageSide } from './list_page';
 
-// The tab's own page comes with its screen; until then the tab shows its name.
+const RELAX: ListPageSide<FangsongData> = {
+  items: () => DataManager.instance.saveData.fangsongDatas,
+  slot: relaxPageState,
+  header: () => <RelaxTitle allScore={String(DataManager.instance.saveData.allScore)} />,
+  createItem: (item) =>
+    item.type === 2 ? (
+      <ContinueRelaxItem description={continueDescription(item)} />
+    ) : (
+      <OnceRelaxItem description={onceDescription(item)} />
+    ),
+  defaultTitle: '零用钱',
+  hint: '您还没有自己的放松项，请到设置中添加',
+  initLine: 'relax page init',
+};
+
+/** The tab "放松": the relax header above the relax items' cards. */
 export function RelaxPage(): JSX.Element {
-  return <div class="child-placeholder">放松</div>;
+  return <ListPage side={RELAX} />;
 }
