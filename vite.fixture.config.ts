@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { serviceWorker } from './vite.config';
+import { serviceWorker } from './vite.config.ts';
 
 // The browser tests' fixture page: the real app plus handles on its insides.
 export default defineConfig({

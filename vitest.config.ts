@@ -4,6 +4,8 @@ import preact from '@preact/preset-vite';
 
 export default defineConfig({
   plugins: [preact()],
+  // A checkout's .env.local (the app server's keys and addresses) stays out of the tests.
+  envDir: false,
   test: {
     ...reporters('unit'),
     restoreMocks: true,

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
+import type { AppServerUnderTest } from './global_setup';
 
 // Drives the built app in the machine's own Chromium; no browser is ever downloaded.
 
@@ -107,6 +109,11 @@ export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
 /** A stored preference of the app, as the web host keeps it. */
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`);
+}
+
+/** The app server that the browser tests' builds talk to, started before them on free loopback ports. */
+export function appServer(): AppServerUnderTest {
+  return inject('appServer');
 }
 
 function closeServer(server: Server): Promise<void> {

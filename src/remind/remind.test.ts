@@ -107,7 +107,7 @@ describe('remind', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
-  it.each<[string, number, () => Promise<never> | undefined, string]>([
+  it.each<[string, number, (() => Promise<never>) | undefined, string]>([
     ['a rate of 0 gives no finite time', 0, undefined, 'Error: remindTime is not a finite number: Infinity'],
     ['the network fails', 10, () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
   ])('reports it when %s, and records nothing', async (_, rate, failure, text) => {
@@ -179,7 +179,7 @@ describe('cancelling when an item ends', () => {
     expect(record()).toBe(stored);
   });
 
-  it.each<[string, string, () => Promise<never> | undefined]>([
+  it.each<[string, string, (() => Promise<never>) | undefined]>([
     ['there is no push token', '', undefined],
     ['the network fails', TOKEN, () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('keeps the record when %s, telling only the console', async (_, token, failure) => {
