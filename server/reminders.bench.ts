@@ -77,7 +77,6 @@ describe('reminder requests', () => {
       if (mode === 'run' && latencies.length > 0) {
         latencies.sort((a, b) => a - b);
         const p99 = latencies[Math.floor(latencies.length * 0.99)];
-        console.log([0.5,0.9,0.95,0.99,0.999].map(q=>latencies[Math.floor(latencies.length*q)].toFixed(2)).join(" "));
         const perSecond = (latencies.length / elapsed) * 1000;
         console.log(
           `reminders, sqlite, 1 instance: ${number.format(perSecond)} requests/s, p99 ${p99.toFixed(1)} ms ` +

@@ -18,7 +18,7 @@ const FIRST_RETRY_MS = 30_000;
 const MAX_ATTEMPTS = 10;
 
 /** Waits 30 s, 1 min, 2 min, … after each refused push, up to an hour. */
-export function retryDelay(attempts: number): number {
+function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_WAIT_MS);
 }
 
