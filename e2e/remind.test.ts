@@ -31,7 +31,7 @@ async function scriptPushSubscription(page: Page, context: BrowserContext, subsc
     const scripted = window as unknown as { applicationServerKey?: number[] };
     PushManager.prototype.getSubscription = async () => null;
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-      scripted.applicationServerKey = [...new Uint8Array(options!.applicationServerKey as ArrayBuffer)];
+      scripted.applicationServerKey = [...new Uint8Array(options!.applicationServerKey as Uint8Array)];
       return { ...json, options, toJSON: () => json, unsubscribe: async () => true } as unknown as PushSubscription;
     };
   }, { ...subscriber.subscription, expirationTime: null });
