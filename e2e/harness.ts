@@ -111,6 +111,39 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`);
 }
 
+export interface StoredItem {
+  type: number;
+  title: string;
+  rate: number;
+}
+
+/** The stored ledger's item lists, as the web host keeps it. */
+export async function storedItems(page: Page): Promise<{ nuliDatas: StoredItem[]; fangsongDatas: StoredItem[] }> {
+  return JSON.parse((await storedValue(page, 'data')) ?? '{"nuliDatas":[],"fangsongDatas":[]}');
+}
+
+/** The navigator's top page: the screen in view. */
+export const topPage = (page: Page) => page.locator('.page-layer').last();
+
+/** Taps a button of the screen in view by its exact name and lets the tap's effects run. */
+export async function tapButton(page: Page, name: string, ms = 200): Promise<void> {
+  await topPage(page).getByRole('button', { name, exact: true }).click();
+  await page.clock.runFor(ms);
+}
+
+/** Opens the settings tab. */
+export const openSettings = (page: Page) => tapButton(page, '设置', 100);
+
+/** Creates an item on the create screen of `row` from the settings tab, then comes back. */
+export async function createThroughSettings(page: Page, row: string, title: string, rate: string): Promise<void> {
+  await tapButton(page, row);
+  const fields = topPage(page).getByRole('textbox');
+  await fields.nth(0).fill(title);
+  await fields.nth(1).fill(rate);
+  await tapButton(page, '创 建', 50);
+  await tapButton(page, '返回', 100);
+}
+
 /** The app server that the browser tests' builds talk to, started before them on free loopback ports. */
 export function appServer(): AppServerUnderTest {
   return inject('appServer');

@@ -7,13 +7,6 @@ import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger }
 import type { NavigatorHandle } from './platform/navigator';
 import { checkAndCancelRemind as cancelRemindFor } from './remind/cancel_remind';
 import {
-  EditContinueRelax,
-  EditContinueStrive,
-  EditOnceRelax,
-  EditOnceStrive,
-  type EditScreenProps,
-} from './screen/edit/edit_screens';
-import {
   type ContinueCardHandle,
   continueRelaxStates,
   continueStriveStates,
@@ -56,12 +49,20 @@ const EDIT_RATE_NOT_NUMBER: Record<ItemType, string> = {
   3: '操作失败，每次扣分只能是数字',
 };
 
-const EDIT_SCREENS: Record<ItemType, ComponentType<EditScreenProps>> = {
-  0: EditContinueStrive,
-  1: EditOnceStrive,
-  2: EditContinueRelax,
-  3: EditOnceRelax,
-};
+/** What an edit screen opens with: the item's title and its rate as the ledger writes it. */
+export interface EditScreenProps {
+  title: string;
+  rate: string;
+}
+
+export type EditScreens = Readonly<Record<ItemType, ComponentType<EditScreenProps>>>;
+
+// The edit screens call MyAction, so MyAction cannot import them: the app hands them over at start.
+let editScreens: EditScreens | undefined;
+
+export function setEditScreens(screens: EditScreens): void {
+  editScreens = screens;
+}
 
 const STRIVE_FILTER: Record<SelectItemType, number> = { all: 4, chixu: 0, once: 1 };
 const RELAX_FILTER: Record<SelectItemType, number> = { all: 5, chixu: 2, once: 3 };
@@ -342,7 +343,8 @@ export class MyAction {
   gotoEdit(title: string, navigator: NavigatorHandle): void {
     const item = this.data.getItem(title);
     if (!item) return;
-    navigator.push(h(EDIT_SCREENS[item.type], { title, rate: formatDouble(item.rate) }));
+    if (!editScreens) return void console.log('no edit screens handed over');
+    navigator.push(h(editScreens[item.type], { title, rate: formatDouble(item.rate) }));
   }
 
   /** Carries out a recognised command; every command but editing then leaves the voice page. */

@@ -25,6 +25,7 @@ beforeEach(async () => {
   useFakeClock();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ctx = await loadLedger(LEDGER);
+  (await editScreens()).registerEditScreens();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -134,6 +135,13 @@ describe('gotoEdit', () => {
   it('opens nothing for a title no item has', () => {
     const navigator = fakeNavigator();
     ctx.action.gotoEdit('没有', navigator);
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing, without failing, before the app has handed the screens over', async () => {
+    ctx = await loadLedger(LEDGER);
+    const navigator = fakeNavigator();
+    ctx.action.gotoEdit('跑步', navigator);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 });

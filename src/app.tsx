@@ -2,27 +2,32 @@ import type { JSX } from 'preact';
 import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
+import { BatchEdit } from './screen/batch_edit/batch_edit';
+import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './screen/create/create_screens';
+import { Introduction } from './screen/introduction';
 import { PlaceholderPage } from './screen/placeholder_page';
+import { PrivacyPage } from './screen/privacy_page';
 import { px, setScreenMetrics } from './util';
 
 export const routes: RouteTable = {
   '/': () => <LoadingWidget />,
-  '/introduction': () => <PlaceholderPage title="前言" />,
-  '/create_continue_strive': () => <PlaceholderPage title="创建持续性努力" />,
-  '/create_once_strive': () => <PlaceholderPage title="创建一次性努力" />,
-  '/create_continue_relax': () => <PlaceholderPage title="创建持续性放松" />,
-  '/create_once_relax': () => <PlaceholderPage title="创建一次性放松" />,
-  '/batch_edit': () => <PlaceholderPage title="批量编辑" />,
+  '/introduction': () => <Introduction />,
+  '/create_continue_strive': () => <CreateContinueStrive />,
+  '/create_once_strive': () => <CreateOnceStrive />,
+  '/create_continue_relax': () => <CreateContinueRelax />,
+  '/create_once_relax': () => <CreateOnceRelax />,
+  '/batch_edit': () => <BatchEdit />,
   '/voice_helper': () => <PlaceholderPage title="语音助手" />,
-  '/privacy_page': () => <PlaceholderPage title="隐私政策" />,
+  '/privacy_page': () => <PrivacyPage />,
 };
 
 /** Measures the screen for every view and draws the app in its portrait frame. */
 export function App({ routeTable = routes }: { routeTable?: RouteTable }): JSX.Element {
-  const { width, height, dark } = useScreenMetrics();
+  const { width, height, visibleHeight, dark } = useScreenMetrics();
   setScreenMetrics(width, height, dark);
+  // Only the part in view shrinks with the on-screen keyboard; the sizes stay those of `height`.
   return (
-    <div class={dark ? 'app-frame dark' : 'app-frame'} style={{ width: px(width), height: px(height) }}>
+    <div class={dark ? 'app-frame dark' : 'app-frame'} style={{ width: px(width), height: px(visibleHeight) }}>
       <AppNavigator routes={routeTable} initialRoute="/" />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'preact/hooks';
-import type { FangsongData, NuliData } from './data/save_data';
+import type { FangsongData, ItemType, NuliData } from './data/save_data';
 import type { SettingData } from './data/setting_data';
 
 // Every live view that other code refreshes registers its handle here while it is mounted.
@@ -87,6 +87,23 @@ export interface VoicePanelHandle {
   onVoiceError(): void;
 }
 
+export interface BatchEditHandle {
+  showChange(): void;
+  showSelect(): void;
+}
+
+export interface BatchEditSelectViewHandle {
+  showTypeSelected(kind: ItemType): void;
+  addOrDeleteItem(title: string): void;
+  /** The ticked titles, in the order they were ticked. */
+  readonly selection: readonly string[];
+}
+
+export interface BatchEditDropdownSelectorHandle {
+  show(): void;
+  unshow(): void;
+}
+
 export const strivePageState = slot<StrivePageHandle>();
 export const relaxPageState = slot<RelaxPageHandle>();
 export const stateSetting = slot<SettingPageHandle>();
@@ -95,6 +112,9 @@ export const stateRelaxTitle = slot<RelaxTitleHandle>();
 export const stateLoading = slot<LoadingHandle>();
 export const stateVoiceHelper = slot<VoiceHelperHandle>();
 export const stateVoiceHelperContent = slot<VoicePanelHandle>();
+export const stateBatchEdit = slot<BatchEditHandle>();
+export const stateBatchEditSelectView = slot<BatchEditSelectViewHandle>();
+export const stateBatchEditDropdownSelector = slot<BatchEditDropdownSelectorHandle>();
 
 export const continueStriveStates = new Map<string, ContinueCardHandle>();
 export const continueRelaxStates = new Map<string, ContinueCardHandle>();

@@ -45,7 +45,13 @@ export function MyTextField({ preset, textStyle, onChanged, label }: MyTextField
         value={text}
         placeholder={preset.type === MyTextField_Preset_Type.hint ? preset.value : undefined}
         aria-label={label}
-        style={{ fontSize: px(textStyle.fontSize * TEXT_SCALE), paddingTop: padding, paddingBottom: padding }}
+        style={{
+          fontSize: px(textStyle.fontSize * TEXT_SCALE),
+          paddingTop: padding,
+          paddingBottom: padding,
+          // Scrolled up above the on-screen keyboard, the field keeps its underline and some room.
+          scrollMarginBlock: px(0.03 * shortSide()),
+        }}
         onInput={(event) => {
           const next = event.currentTarget.value;
           setText(next);

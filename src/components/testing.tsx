@@ -76,6 +76,11 @@ export function openDialog(name: string, builder: DialogBuilder): void {
   showDialog(name);
 }
 
+/** The text of the toast box now shown, if any. */
+export function shownToast(): string | null | undefined {
+  return document.querySelector('.my-toast-box')?.textContent;
+}
+
 /** Whether a dialog is up, counting one that is still fading out. */
 export function dialogShown(): boolean {
   return screen.queryByRole('dialog') !== null;

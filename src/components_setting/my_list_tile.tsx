@@ -24,6 +24,8 @@ export interface MyListTileProps {
   /** Space above the content; the space below is 1 less. */
   vertical_padding?: number;
   with_underline?: boolean;
+  /** For a row that toggles: whether it is on now. */
+  pressed?: boolean;
 }
 
 /** A full-width tappable row with an optional trailing arrow and a divider under it. */
@@ -35,6 +37,7 @@ export function MyListTile({
   size_arrow = 0.0,
   vertical_padding = 10.0,
   with_underline = true,
+  pressed,
 }: MyListTileProps): JSX.Element {
   const highlight = useAnimationController(HIGHLIGHT_MS, curves.decelerate);
   const latestOnTap = useRef(onTap);
@@ -63,6 +66,7 @@ export function MyListTile({
       <button
         type="button"
         class="my-list-tile"
+        aria-pressed={pressed}
         style={{ background: isDark ? '#000' : '#fff' }}
         onClick={onClick}
       >

@@ -1,6 +1,85 @@
 import type { JSX } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { MyAction } from '../action';
+import { voiceEntryHeight } from '../components/voice_helper/voice_enter_bt';
+import { MySettingItem } from '../components_setting/my_setting_item';
+import { DataManager } from '../data/data_manager';
+import { type SettingData, SettingType } from '../data/setting_data';
+import { useNavigator } from '../platform/navigator';
+import { type SettingPageHandle, stateSetting, useSlot } from '../slots';
+import { px } from '../util';
+import './setting_page.css';
 
-// The tab's own page comes with its screen; until then the tab shows its name.
+const REFILL_DELAY_MS = 80;
+
+const CREATE_ROUTES = new Map([
+  ['创建持续性努力', '/create_continue_strive'],
+  ['创建一次性努力', '/create_once_strive'],
+  ['创建持续性放松', '/create_continue_relax'],
+  ['创建一次性放松', '/create_once_relax'],
+]);
+
+const ROUTES: Partial<Record<SettingType, string>> = {
+  [SettingType.preface]: '/introduction',
+  [SettingType.privacy]: '/privacy_page',
+  [SettingType.batchEdit]: '/batch_edit',
+};
+
+interface Row {
+  settingType: SettingType;
+  title: string;
+}
+
+// The rows as they were when given: the data manager renames its rows in place.
+const rowViews = (rows: readonly SettingData[]): Row[] => [
+  { settingType: SettingType.blank, title: '' },
+  ...rows.map(({ settingType, title }) => ({ settingType, title })),
+];
+
+/** The settings tab: the fixed rows, then every item under its side's separator. */
 export function SettingPage(): JSX.Element {
-  return <div class="child-placeholder">设置</div>;
+  const navigator = useNavigator();
+  const [rows, setRows] = useState<Row[]>([]);
+  const mounted = useRef(false);
+
+  const handle = useMemo<SettingPageHandle>(() => {
+    const updateItems = (settingRows: SettingData[]) => {
+      if (mounted.current) setRows(rowViews(settingRows));
+    };
+    return {
+      updateItems,
+      forceUpdateItems(settingRows) {
+        // Emptied first, so that every row comes back new, its highlight at rest.
+        const given = [...settingRows];
+        setRows([]);
+        setTimeout(() => updateItems(given), REFILL_DELAY_MS);
+      },
+    };
+  }, []);
+  useSlot(stateSetting, handle);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    console.log('setting_page init');
+    handle.updateItems(DataManager.instance.settingDatas);
+    return () => {
+      mounted.current = false;
+    };
+  }, [handle]);
+
+  const onClickItem = (settingType: SettingType, title: string) => {
+    console.log(`click ${title}`);
+    if (settingType === SettingType.editItem) return MyAction.instance.gotoEdit(title, navigator);
+    const route = settingType === SettingType.create ? CREATE_ROUTES.get(title) : ROUTES[settingType];
+    if (route) navigator.pushNamed(route);
+  };
+
+  return (
+    // The last row can scroll up clear of the voice entry button over the list's bottom.
+    <div class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }}>
+      {rows.map((row, index) => (
+        <MySettingItem key={index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
+      ))}
+    </div>
+  );
 }

@@ -3,9 +3,9 @@ import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
 import { exitApp } from '../../platform/exit';
 import { setBool } from '../../platform/preferences';
-import { fontSize, longSide, px, shortSide } from '../../util';
-import { bodyTextSize, DialogPanel } from './dialog_frame';
-import { PRIVACY_TEXT, PRIVACY_TITLE } from './privacy_text';
+import { longSide, px, shortSide } from '../../util';
+import { DialogPanel } from './dialog_frame';
+import { PrivacyPolicy } from './privacy_policy';
 
 function writeAgree(): void {
   void setBool('privacy_agree', true).catch(() => undefined);
@@ -20,16 +20,7 @@ export function Privacy(): JSX.Element {
   const button = { backgroundWidth: 0.48 * side, backgroundHeight: 0.09 * side, textFontSize: 0.045 * side };
   return (
     <DialogPanel gapAbove={0.08 * longSide()} width={width} height={height}>
-      <div class="privacy-list" style={{ width: px(width - 30), height: px(0.79 * height) }}>
-        <h2 class="privacy-title" style={{ fontSize: px(fontSize(0.06)) }}>
-          {PRIVACY_TITLE}
-        </h2>
-        <div style={{ height: px(0.04 * side) }} />
-        <div class="dialog-text" style={{ fontSize: bodyTextSize() }}>
-          {PRIVACY_TEXT}
-        </div>
-        <div style={{ height: px(0.08 * side) }} />
-      </div>
+      <PrivacyPolicy style={{ width: px(width - 30), height: px(0.79 * height) }} />
       <div style={{ height: px(0.04 * side) }} />
       <MyButton onTap={writeAgree} text="同意并开始使用" backgroundColor={0xff448aff} {...button} />
       <div style={{ height: px(0.02 * side) }} />

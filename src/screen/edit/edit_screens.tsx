@@ -1,13 +1,72 @@
 import type { JSX } from 'preact';
-import { PlaceholderPage } from '../placeholder_page';
+import { useRef } from 'preact/hooks';
+import { type EditScreenProps, MyAction, setEditScreens } from '../../action';
+import { MyButton } from '../../components/my_button';
+import { MyDialog } from '../../components/my_dialog';
+import { MyTextField_Preset, MyTextField_Preset_Type } from '../../components/my_text_field';
+import { PushedScreen } from '../../components/title_bar';
+import { Toast } from '../../components/toast';
+import type { ItemType } from '../../data/save_data';
+import { shortSide } from '../../util';
+import { ItemForm } from '../create/item_form';
+import { deleteItemBuilder, deleteItemDialogName } from '../dialog/delete_item_content';
+import { setDeleteItemSubject } from '../dialog/hand_over';
 
-// The four edit screens receive the item's title and its rate as the ledger writes it.
-export interface EditScreenProps {
-  title: string;
-  rate: string;
+const EDIT_TEXTS: Readonly<Record<ItemType, { title: string; rateLabel: string }>> = {
+  0: { title: '编辑持续性努力', rateLabel: '得分比率：' },
+  1: { title: '编辑一次性努力', rateLabel: '每次得分：' },
+  2: { title: '编辑持续性放松', rateLabel: '得分比率：' },
+  3: { title: '编辑一次性放松', rateLabel: '得分比率：' },
+};
+
+const preset = (value: string) => new MyTextField_Preset(MyTextField_Preset_Type.preset_value, value);
+
+/** Changes the title and rate of one item, or deletes it after asking. */
+function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType }): JSX.Element {
+  const texts = EDIT_TEXTS[kind];
+  // `title` is the item's title as the ledger knows it now; the other two are what the fields
+  // show. A rebuild keeps all three, so "修改" always sends what is on screen.
+  const fields = useRef({ title, newTitle: title, newRate: rate });
+  const dialogName = deleteItemDialogName[kind];
+
+  const onClickEdit = () => {
+    const state = fields.current;
+    if (kind === 1) console.log(`edit once strive:${state.newTitle}`);
+    if (MyAction.instance.edit(state.title, state.newTitle, state.newRate, kind)) state.title = state.newTitle;
+  };
+  const onClickDelete = () => {
+    setDeleteItemSubject(fields.current.title, kind);
+    MyDialog.show(dialogName);
+  };
+
+  const side = shortSide();
+  const button = { backgroundWidth: 0.2 * side, backgroundHeight: 0.09 * side, textFontSize: 0.05 * side };
+  return (
+    <PushedScreen title={texts.title}>
+      <ItemForm
+        titlePreset={preset(title)}
+        rateLabel={texts.rateLabel}
+        ratePreset={preset(rate)}
+        onTitleChanged={(text) => (fields.current.newTitle = text)}
+        onRateChanged={(text) => (fields.current.newRate = text)}
+      >
+        <div class="item-form-buttons">
+          <MyButton onTap={onClickEdit} text="修改" backgroundColor={0xff66bb6a} {...button} />
+          <MyButton onTap={onClickDelete} text="删除" backgroundColor={0xffef5350} {...button} />
+        </div>
+      </ItemForm>
+      <MyDialog name={dialogName} builder={deleteItemBuilder} />
+      <Toast />
+    </PushedScreen>
+  );
 }
 
-export const EditContinueStrive = (_: EditScreenProps): JSX.Element => <PlaceholderPage title="编辑持续性努力" />;
-export const EditOnceStrive = (_: EditScreenProps): JSX.Element => <PlaceholderPage title="编辑一次性努力" />;
-export const EditContinueRelax = (_: EditScreenProps): JSX.Element => <PlaceholderPage title="编辑持续性放松" />;
-export const EditOnceRelax = (_: EditScreenProps): JSX.Element => <PlaceholderPage title="编辑一次性放松" />;
+export const EditContinueStrive = (props: EditScreenProps): JSX.Element => <EditScreen kind={0} {...props} />;
+export const EditOnceStrive = (props: EditScreenProps): JSX.Element => <EditScreen kind={1} {...props} />;
+export const EditContinueRelax = (props: EditScreenProps): JSX.Element => <EditScreen kind={2} {...props} />;
+export const EditOnceRelax = (props: EditScreenProps): JSX.Element => <EditScreen kind={3} {...props} />;
+
+/** Hands the edit screens to MyAction, which opens them by the item's kind. */
+export function registerEditScreens(): void {
+  setEditScreens({ 0: EditContinueStrive, 1: EditOnceStrive, 2: EditContinueRelax, 3: EditOnceRelax });
+}
