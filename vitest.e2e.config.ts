@@ -6,6 +6,8 @@ export default defineConfig({
     ...reporters('e2e'),
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    // Starts the app server and builds the app and the fixture page with its addresses.
+    globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
+import type { AppServerUnderTest } from './global_setup';
 
 // Drives the built app in the machine's own Chromium; no browser is ever downloaded.
 
@@ -140,6 +142,11 @@ export async function createThroughSettings(page: Page, row: string, title: stri
   await fields.nth(1).fill(rate);
   await tapButton(page, '创 建', 50);
   await tapButton(page, '返回', 100);
+}
+
+/** The app server that the browser tests' builds talk to, started before them on free loopback ports. */
+export function appServer(): AppServerUnderTest {
+  return inject('appServer');
 }
 
 function closeServer(server: Server): Promise<void> {

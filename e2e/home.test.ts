@@ -99,7 +99,7 @@ describe('the daily loop in a browser', () => {
     // A relax item runs: "提醒" comes; a reminder cannot be had in a bare browser.
     await tapIn(card(page, '刷抖音'), '开始');
     await page.getByRole('button', { name: '提醒' }).click();
-    expect(await page.getByText('获取push token失败').count()).toBe(1);
+    await page.getByText('获取push token失败').waitFor();
     await page.clock.runFor(7 * MINUTE_MS);
     const before = await ledger(page);
 

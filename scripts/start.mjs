@@ -1,9 +1,19 @@
-// Builds the app and serves it on this machine's loopback address.
-import { spawnSync } from 'node:child_process';
+// Builds the app and its app server, starts both on this machine's loopback address and prints
+// the address to open. The first run makes .env.local with fresh keys, shared by both.
+import { spawn, spawnSync } from 'node:child_process';
+import { ensureEnvLocal } from './env_local.mjs';
 import { serveStatic } from './static_server.mjs';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (await ensureEnvLocal()) console.log('Made .env.local with fresh keys for this machine; it stays out of git.');
+
+for (const args of [['vite', 'build'], ['vite', 'build', '--config', 'vite.server.config.ts']]) {
+  const build = spawnSync('npx', args, { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['dist-server/main.js'], { stdio: 'inherit' });
+server.on('exit', (code) => process.exit(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 
 const port = Number(process.env.PORT ?? 5173);
 const { url } = await serveStatic('dist', port);

@@ -5,7 +5,7 @@ import { WebHost } from './web_host';
 describe('web host', () => {
   it('answers methods it cannot serve yet with an error reply', async () => {
     const channel = new MethodChannel('qinyi.host', new WebHost());
-    await expect(channel.invokeMethod('aesEncrypt', new Uint8Array([1]))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(channel.invokeMethod('startRecognizing')).rejects.toMatchObject({ code: 'unavailable' });
     await expect(channel.invokeMethod('noSuchMethod')).rejects.toMatchObject({ code: 'not-implemented' });
   });
 

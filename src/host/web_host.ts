@@ -1,5 +1,8 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
+import { aesDecrypt, aesEncrypt } from './cipher';
 import { getPinyin } from './pinyin';
+import { getPushToken } from './push';
+import { setSpeechApiKey, setSpeechToken } from './speech_credential';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
 // plain data, asynchronously, behind the same boundary a native plugin would sit.
@@ -11,20 +14,16 @@ function notYetAvailable(method: string): HostMethod {
   return () => Promise.reject(new MethodChannelError('unavailable', `${method} is not available in the browser yet`));
 }
 
-const PENDING_METHODS = [
-  'startRecognizing',
-  'stopRecognizing',
-  'requestRecordAudioPermission',
-  'set_speech_token',
-  'set_speech_api_key',
-  'aesDecrypt',
-  'getPushToken',
-  'aesEncrypt',
-];
+const PENDING_METHODS = ['startRecognizing', 'stopRecognizing', 'requestRecordAudioPermission'];
 
 export class WebHost implements HostTransport {
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
+    ['aesEncrypt', aesEncrypt],
+    ['aesDecrypt', aesDecrypt],
+    ['getPushToken', getPushToken],
+    ['set_speech_token', setSpeechToken],
+    ['set_speech_api_key', setSpeechApiKey],
     ...PENDING_METHODS.map((name): [string, HostMethod] => [name, notYetAvailable(name)]),
   ]);
   private readonly apps = new Map<string, AppHandler>();

@@ -1,10 +1,36 @@
-import { toast } from '../components/toast';
+import { MyDialog } from '../components/my_dialog';
+import { toast, ToastTime } from '../components/toast';
+import { DataManager } from '../data/data_manager';
+import { getBool } from '../platform/preferences';
+import { appendRemindRecord } from './remind_record';
+import { getPushToken, sendRemindRequest } from './remind_request';
 
 /**
- * Asks the app server for a reminder before the running relax item has used up the total.
- * The browser has no push token yet, so for now the request cannot be made.
+ * The relax header's "提醒": asks the app server to push a warning at the moment the running
+ * relax item, had it started with the current total, brings the total to 0.
  */
-export function remind(): Promise<void> {
-  toast('获取push token失败');
-  return Promise.resolve();
+export async function remind(): Promise<void> {
+  try {
+    const token = await getPushToken();
+    const data = DataManager.instance.saveData;
+    const item = data.getDoingRelax();
+    if (token === '' || !item) return void toast('获取push token失败');
+    const remindTime = item.startTime * 1000 + (data.allScore / item.rate) * 60 * 1000;
+    await sendRemindRequest({ type: 0, token, title: item.title, remindTime });
+    toast('操作成功');
+    void addRemindRecord(item.title);
+    if ((await getBool('not_show_notice')) !== true) MyDialog.show('notice_remind');
+  } catch (error) {
+    console.log(`push发送至服务器错误错误:${String(error)}`);
+    toast(`push发送至服务器错误错误:${String(error)},请先确保网络连接。`, ToastTime.longlong);
+  }
+}
+
+/** Records that a reminder was requested for the title, so that ending the item cancels it. */
+export async function addRemindRecord(title: string): Promise<void> {
+  try {
+    await appendRemindRecord(title);
+  } catch (error) {
+    console.log(`remind_record not written: ${String(error)}`);
+  }
 }

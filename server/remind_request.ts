@@ -1,0 +1,100 @@
+import { open } from './cipher';
+import { isPushableEndpoint } from './push_target';
+
+// The reminder address's one query key "data": Base64 of the sealed UTF-8 JSON of a schedule
+// ("type" 0) or cancel ("type" 1) request. Anything else is refused without saying why.
+
+export interface PushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export type RemindRequest =
+  | { type: 0; subscription: PushSubscriptionJson; title: string; remindTime: number }
+  | { type: 1; subscription: PushSubscriptionJson; title: string };
+
+/** Base64 characters of "data": a push token, a title and the framing fit with room to spare. */
+export const MAX_DATA_LENGTH = 8192;
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_ENDPOINT_LENGTH = 2048;
+const MAX_TITLE_LENGTH = 200;
+/** The range of a JavaScript date, in milliseconds either side of the epoch. */
+const MAX_TIME = 8.64e15;
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the object has exactly the required keys and no others than the optional ones. */
+function hasKeys(value: Json, required: readonly string[], optional: readonly string[] = []): boolean {
+  const keys = Object.keys(value);
+  return required.every((key) => key in value) && keys.every((key) => required.includes(key) || optional.includes(key));
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function base64UrlBytes(text: unknown): Buffer | undefined {
+  return typeof text === 'string' && BASE64URL.test(text) ? Buffer.from(text, 'base64url') : undefined;
+}
+
+/** A browser push subscription in its JSON form, with an endpoint the server may push to. */
+export function readSubscription(token: unknown, allowLoopback: boolean): PushSubscriptionJson | undefined {
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return undefined;
+  const value = parseJson(token);
+  if (!isObject(value) || !hasKeys(value, ['endpoint', 'keys'], ['expirationTime'])) return undefined;
+  const { endpoint, keys, expirationTime } = value;
+  if (expirationTime !== undefined && expirationTime !== null && !Number.isFinite(expirationTime)) return undefined;
+  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT_LENGTH || !URL.canParse(endpoint)) return undefined;
+  if (!isPushableEndpoint(new URL(endpoint), allowLoopback)) return undefined;
+  if (!isObject(keys) || !hasKeys(keys, ['p256dh', 'auth'])) return undefined;
+  // An uncompressed P-256 point and a 16-byte secret.
+  const p256dh = base64UrlBytes(keys.p256dh);
+  if (p256dh?.length !== 65 || p256dh[0] !== 4 || base64UrlBytes(keys.auth)?.length !== 16) return undefined;
+  return { endpoint, keys: { p256dh: keys.p256dh as string, auth: keys.auth as string } };
+}
+
+function readBody(value: unknown, allowLoopback: boolean): RemindRequest | undefined {
+  if (!isObject(value)) return undefined;
+  const { type, token, title, remindTime } = value;
+  if (typeof title !== 'string' || title.length > MAX_TITLE_LENGTH) return undefined;
+  const subscription = readSubscription(token, allowLoopback);
+  if (!subscription) return undefined;
+  if (type === 0 && hasKeys(value, ['type', 'token', 'title', 'remindTime'])) {
+    const time = remindTime as number;
+    if (typeof time !== 'number' || !Number.isFinite(time) || Math.abs(time) > MAX_TIME) return undefined;
+    return { type, subscription, title, remindTime: time };
+  }
+  if (type === 1 && hasKeys(value, ['type', 'token', 'title'])) return { type, subscription, title };
+  return undefined;
+}
+
+/** The request in a query string ("data=…" alone), or undefined for anything malformed. */
+export function readRemindRequest(query: string, key: Buffer, allowLoopback: boolean): RemindRequest | undefined {
+  if (query.length > MAX_DATA_LENGTH * 3 + 5) return undefined;
+  const params = new URLSearchParams(query);
+  const values = params.getAll('data');
+  if (values.length !== 1 || [...params.keys()].length !== 1) return undefined;
+  const data = values[0];
+  if (data.length === 0 || data.length > MAX_DATA_LENGTH || !BASE64.test(data)) return undefined;
+  const plain = open(key, Buffer.from(data, 'base64'));
+  if (!plain) return undefined;
+  let text: string;
+  try {
+    text = utf8.decode(plain);
+  } catch {
+    return undefined;
+  }
+  return readBody(parseJson(text), allowLoopback);
+}

@@ -1,0 +1,36 @@
+import type { PushSubscriptionJson } from './remind_request';
+
+// Where pending reminders live until their push is accepted. Every method may wait, so that a
+// store on a database server fits behind the same face.
+
+export interface NewReminder {
+  subscription: PushSubscriptionJson;
+  title: string;
+  /** When the push is due, milliseconds since the epoch. */
+  remindTime: number;
+}
+
+export interface StoredReminder extends NewReminder {
+  id: number;
+  /** Pushes tried and refused so far. */
+  attempts: number;
+}
+
+export interface RemindStore {
+  /** Stores a reminder, replacing the pending one of the same subscription endpoint and title. */
+  schedule(reminder: NewReminder): Promise<void>;
+  /** Drops the pending reminder of this endpoint and title, if there is one. */
+  cancel(endpoint: string, title: string): Promise<void>;
+  /**
+   * Up to `limit` reminders due at `now`, earliest first, held back from other claims until
+   * `heldUntil`, so that a push in flight is never started twice.
+   */
+  claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]>;
+  /** When the next reminder falls due, or undefined when none is pending. */
+  nextDueTime(): Promise<number | undefined>;
+  /** The push was accepted, or can never be: the reminder is done. */
+  remove(id: number): Promise<void>;
+  /** The push failed for now: try again at `time`. */
+  retryAt(id: number, time: number): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,115 @@
+import type { Clock } from './clock';
+import type { RemindStore, StoredReminder } from './remind_store';
+
+// Sends each reminder when it falls due: one timer for the earliest one, one pass at a time.
+// A reminder leaves the store only once its push was accepted (or can never be), so a restart
+// sends whatever fell due while the server was down.
+
+export type PushOutcome = 'sent' | 'gone' | 'retry';
+export type PushSender = (reminder: StoredReminder) => Promise<PushOutcome>;
+
+const BATCH = 50;
+const PARALLEL_PUSHES = 10;
+/** A claimed reminder whose push never finished (the server died) is tried again after this. */
+const CLAIM_MS = 60_000;
+/** Timers never wait longer than this, so a jump of the wall clock is noticed. */
+const MAX_WAIT_MS = 3_600_000;
+const FIRST_RETRY_MS = 30_000;
+const MAX_ATTEMPTS = 10;
+
+/** Waits 30 s, 1 min, 2 min, … after each refused push, up to an hour. */
+function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_WAIT_MS);
+}
+
+export class ReminderScheduler {
+  private cancelTimer?: () => void;
+  private timerDue?: number;
+  private pass?: Promise<void>;
+  private passAgain = false;
+  private stopped = false;
+
+  constructor(
+    private readonly store: RemindStore,
+    private readonly send: PushSender,
+    private readonly clock: Clock,
+    private readonly log: (line: string) => void = console.log,
+  ) {}
+
+  /** A reminder due at `time` was stored (no time: something else changed); sends what is due. */
+  wake(time?: number): void {
+    if (this.stopped) return;
+    if (time !== undefined && this.timerDue !== undefined && time >= this.timerDue && !this.pass) return;
+    if (this.pass) {
+      this.passAgain = true;
+      return;
+    }
+    this.pass = this.run().finally(() => {
+      this.pass = undefined;
+      if (this.passAgain) {
+        this.passAgain = false;
+        this.wake();
+      }
+    });
+  }
+
+  /** Resolves once no pass is running. */
+  async idle(): Promise<void> {
+    while (this.pass) await this.pass;
+  }
+
+  /** No new pass starts; resolves once the pushes in flight have finished. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.cancelTimer?.();
+    await this.idle();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      let claimed: StoredReminder[];
+      do {
+        const now = this.clock.now();
+        claimed = await this.store.claimDue(now, BATCH, now + CLAIM_MS);
+        await this.sendAll(claimed);
+      } while (claimed.length === BATCH && !this.stopped);
+      if (!this.stopped) this.arm(await this.store.nextDueTime());
+    } catch (error) {
+      this.log(`reminder pass failed: ${(error as Error).message}`);
+      this.arm(this.clock.now() + FIRST_RETRY_MS);
+    }
+  }
+
+  private async sendAll(reminders: StoredReminder[]): Promise<void> {
+    const queue = [...reminders];
+    const worker = async () => {
+      for (let reminder = queue.shift(); reminder; reminder = queue.shift()) await this.deliver(reminder);
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_PUSHES, queue.length) }, worker));
+  }
+
+  private async deliver(reminder: StoredReminder): Promise<void> {
+    const outcome = await this.send(reminder).catch(() => 'retry' as const);
+    if (outcome === 'retry' && reminder.attempts + 1 < MAX_ATTEMPTS) {
+      const delay = retryDelay(reminder.attempts);
+      this.log(`push of reminder ${reminder.id} failed; next try in ${delay / 1000} s`);
+      await this.store.retryAt(reminder.id, this.clock.now() + delay);
+      return;
+    }
+    if (outcome !== 'sent') this.log(`push of reminder ${reminder.id} cannot be delivered; dropped`);
+    await this.store.remove(reminder.id);
+  }
+
+  private arm(time: number | undefined): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    this.timerDue = time;
+    if (time === undefined || this.stopped) return;
+    const wait = Math.min(Math.max(time - this.clock.now(), 0), MAX_WAIT_MS);
+    this.cancelTimer = this.clock.after(wait, () => {
+      this.cancelTimer = undefined;
+      this.timerDue = undefined;
+      this.wake();
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { formatEnvFile, freshKeys } from '../scripts/env_local.mjs';
+import { parseEnvFile, readSettings } from './settings';
+
+const keys = freshKeys();
+const base = {
+  ...keys,
+  VITE_APP_SERVER_URL: 'http://127.0.0.1:8801/',
+  VITE_REMIND_SERVER_URL: 'http://127.0.0.1:8802/',
+};
+
+describe('server settings', () => {
+  it('reads the file that npm start writes, with the defaults for the rest', () => {
+    const settings = readSettings({}, parseEnvFile(formatEnvFile(base)));
+    expect(settings.aesKey).toEqual(Buffer.from(keys.VITE_HOST_AES_KEY, 'base64'));
+    expect(settings.credentialUrl.port).toBe('8801');
+    expect(settings.remindUrl.port).toBe('8802');
+    expect(settings.vapid).toMatchObject({ publicKey: keys.VITE_VAPID_PUBLIC_KEY, privateKey: keys.VAPID_PRIVATE_KEY });
+    expect(settings.dataDir).toMatch(/server-data$/);
+    expect(settings.speechTokenLifetimeS).toBe(3600);
+    expect(settings.speechApiKey).toBeUndefined();
+    expect(settings.pushAllowLoopback).toBe(false);
+  });
+
+  it('takes the environment before the file', () => {
+    const settings = readSettings(
+      { VITE_REMIND_SERVER_URL: 'http://127.0.0.1:9902/', SPEECH_API_KEY: 'k', SPEECH_TOKEN_LIFETIME_S: '600', PUSH_ALLOW_LOOPBACK: '1' },
+      base,
+    );
+    expect(settings.remindUrl.port).toBe('9902');
+    expect(settings).toMatchObject({ speechApiKey: 'k', speechTokenLifetimeS: 600, pushAllowLoopback: true });
+  });
+
+  it('parses comments, blanks, quotes and export lines', () => {
+    expect(parseEnvFile('# note\n\nA=1\nexport B="two words"\r\nC=\'x=y\'\n  # D=4\n')).toEqual({ A: '1', B: 'two words', C: 'x=y' });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a missing key', { VITE_HOST_AES_KEY: '' }, /VITE_HOST_AES_KEY is not set/],
+    ['a short AES key', { VITE_HOST_AES_KEY: Buffer.alloc(16).toString('base64') }, /32 bytes/],
+    ['an AES key in Base64url', { VITE_HOST_AES_KEY: 'A-_'.repeat(14) + 'AA' }, /32 bytes/],
+    ['an address that is not one', { VITE_APP_SERVER_URL: 'localhost' }, /not an address/],
+    ['an address of another scheme', { VITE_APP_SERVER_URL: 'ftp://127.0.0.1:21/' }, /http address/],
+    ['one port for both addresses', { VITE_REMIND_SERVER_URL: 'http://127.0.0.1:8801/' }, /ports of their own/],
+    ['VAPID keys that are no pair', { VAPID_PRIVATE_KEY: freshKeys().VAPID_PRIVATE_KEY }, /does not belong/],
+    ['a VAPID subject that is no contact', { VAPID_SUBJECT: 'me' }, /mailto/],
+    ['a token lifetime of a minute', { SPEECH_TOKEN_LIFETIME_S: '60' }, /above 60/],
+    ['a token lifetime that is not whole', { SPEECH_TOKEN_LIFETIME_S: '90.5' }, /above 60/],
+  ])('refuses %s, naming the setting', (_, change, message) => {
+    expect(() => readSettings({}, { ...base, ...change })).toThrow(message);
+  });
+});

@@ -1,0 +1,131 @@
+import { createECDH } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// The server's settings: the environment first, then the .env.local that `npm start` made and
+// shares with the app build.
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+export interface ServerSettings {
+  /** The key the app's host seals its messages with; transport framing, not proof of who asks. */
+  aesKey: Buffer;
+  credentialUrl: URL;
+  remindUrl: URL;
+  vapid: VapidKeys;
+  dataDir: string;
+  speechTokenLifetimeS: number;
+  /** When set, the credential reply hands out this key instead of a token. */
+  speechApiKey: string | undefined;
+  /** Lets pushes reach loopback receivers; for tests only. */
+  pushAllowLoopback: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** KEY=value lines; blank lines and # comments are skipped, surrounding quotes dropped. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!match || line.trimStart().startsWith('#')) continue;
+    const [, key, raw] = match;
+    settings[key] = /^(['"]).*\1$/.test(raw) ? raw.slice(1, -1) : raw;
+  }
+  return settings;
+}
+
+/** The .env.local of a folder, or nothing when there is none. */
+export function readEnvFile(folder: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(resolve(folder, '.env.local'), 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+}
+
+function decoded(text: string, encoding: 'base64' | 'base64url'): Buffer | undefined {
+  const alphabet = encoding === 'base64' ? /^[A-Za-z0-9+/]*={0,2}$/ : /^[A-Za-z0-9_-]*$/;
+  if (!alphabet.test(text) || (encoding === 'base64' && text.length % 4 !== 0)) return undefined;
+  return Buffer.from(text, encoding);
+}
+
+function serverUrl(name: string, text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be an http address`);
+  return url;
+}
+
+function vapidKeys(publicKey: string, privateKey: string, subject: string): VapidKeys {
+  const publicBytes = decoded(publicKey, 'base64url');
+  const privateBytes = decoded(privateKey, 'base64url');
+  if (publicBytes?.length !== 65 || privateBytes?.length !== 32) {
+    throw new SettingsError('VITE_VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in Base64url');
+  }
+  const ecdh = createECDH('prime256v1');
+  try {
+    ecdh.setPrivateKey(privateBytes);
+  } catch {
+    throw new SettingsError('VAPID_PRIVATE_KEY is not a P-256 private key');
+  }
+  if (!ecdh.getPublicKey().equals(publicBytes)) {
+    throw new SettingsError('VITE_VAPID_PUBLIC_KEY does not belong to VAPID_PRIVATE_KEY');
+  }
+  if (!/^(mailto:|https:)/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject };
+}
+
+function lifetime(text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 60) {
+    throw new SettingsError('SPEECH_TOKEN_LIFETIME_S must be a whole number of seconds above 60');
+  }
+  return value;
+}
+
+/** Settings from `env`, each missing one taken from `file`; throws a SettingsError naming the bad one. */
+export function readSettings(env: Environment, file: Environment = {}): ServerSettings {
+  // An empty value counts as unset.
+  const get = (name: string) => env[name] || file[name] || undefined;
+  const required = (name: string) => {
+    const value = get(name);
+    if (value === undefined) throw new SettingsError(`${name} is not set; run npm start once to make .env.local`);
+    return value;
+  };
+
+  const aesKey = decoded(required('VITE_HOST_AES_KEY'), 'base64');
+  if (aesKey?.length !== 32) throw new SettingsError('VITE_HOST_AES_KEY must be 32 bytes in standard Base64');
+  const credentialUrl = serverUrl('VITE_APP_SERVER_URL', required('VITE_APP_SERVER_URL'));
+  const remindUrl = serverUrl('VITE_REMIND_SERVER_URL', required('VITE_REMIND_SERVER_URL'));
+  if (credentialUrl.port !== '0' && credentialUrl.host === remindUrl.host) {
+    throw new SettingsError('VITE_APP_SERVER_URL and VITE_REMIND_SERVER_URL need ports of their own');
+  }
+  return {
+    aesKey,
+    credentialUrl,
+    remindUrl,
+    vapid: vapidKeys(
+      required('VITE_VAPID_PUBLIC_KEY'),
+      required('VAPID_PRIVATE_KEY'),
+      get('VAPID_SUBJECT') ?? 'mailto:qinyibu@localhost',
+    ),
+    dataDir: resolve(get('SERVER_DATA_DIR') ?? 'server-data'),
+    speechTokenLifetimeS: lifetime(get('SPEECH_TOKEN_LIFETIME_S') ?? '3600'),
+    speechApiKey: get('SPEECH_API_KEY'),
+    pushAllowLoopback: get('PUSH_ALLOW_LOOPBACK') === '1',
+  };
+}
