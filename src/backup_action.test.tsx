@@ -7,6 +7,7 @@ import { ToastTime } from './components/toast';
 vi.mock(import('./components/toast'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 vi.mock(import('./platform/file_transfer'), () => ({ downloadTextFile: vi.fn() }));
 vi.mock(import('./platform/click_sound'), () => ({ playClickSound: vi.fn() }));
+vi.mock(import('./remind/cancel_remind'), () => ({ checkAndCancelRemind: vi.fn(() => Promise.resolve()) }));
 
 // Export and import of the backup file, from one device's store to another's.
 
@@ -126,6 +127,17 @@ describe('import', () => {
     expect([...ctx.pinyin.titlePinyin.keys()]).toEqual(['跑步', '奶茶']);
     expect(ctx.toast).toHaveBeenCalledWith('备份已导入');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('cancels the reminders of the pastimes that ran in the replaced ledger', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device({ items: [{ type: 2, title: '游戏', rate: 1, isDoing: true, startTime: NOW - 600 }, { type: 2, title: '刷剧', rate: 1 }] });
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    const { checkAndCancelRemind } = await import('./remind/cancel_remind');
+    expect(vi.mocked(checkAndCancelRemind).mock.calls).toEqual([['游戏']]);
   });
 
   it('changes nothing when the user says no', async () => {

@@ -64,13 +64,16 @@ export async function offerImport(file: File): Promise<void> {
 
 /** Replaces ledger and history with the backup's, then brings every live view and cache to it. */
 export async function importBackup(backup: Backup): Promise<void> {
+  const manager = DataManager.instance;
+  const replaced = manager.saveData;
   try {
     await replaceWithBackup(backup);
   } catch (error) {
     console.log(`import failed: ${String(error)}`);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
-  const manager = DataManager.instance;
+  // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
+  for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.
   MyAction.instance.performOtherDay();
   manager.sortItems();
