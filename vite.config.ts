@@ -1,18 +1,55 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type PluginOption } from 'vite';
 import preact from '@preact/preset-vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
-/** The one service worker (src/sw.ts), built beside the app as sw.js; the web host registers it. */
+/** The bottom bar's slate: the installed app's title bar and splash take it too. */
+const THEME = '#37474f';
+
+/** What the phone installs: the app's name, icons, look and its two shortcuts into a page. */
+export const manifest: Partial<ManifestOptions> = {
+  id: './',
+  name: '勤逸簿',
+  short_name: '勤逸簿',
+  description: '自律记账：努力得分，放松扣分',
+  lang: 'zh-CN',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME,
+  background_color: THEME,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  // Read once at start by the app (src/start_route.ts), which opens the page above the main page.
+  shortcuts: [
+    { name: '语音助手', url: './?open=voice_helper', icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }] },
+    { name: '每日记录', url: './?open=history', icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }] },
+  ],
+};
+
+/**
+ * The one service worker (src/sw.ts), built beside the app as sw.js; the web host registers it.
+ * Every file of the build goes into its offline cache.
+ */
 export function serviceWorker(): PluginOption {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: fileURLToPath(new URL('./src', import.meta.url)),
     filename: 'sw.ts',
     injectRegister: false,
-    manifest: false,
-    // No precache list yet: the worker only shows reminders.
-    injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+    manifest,
+    // The glob below takes the icons already.
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,png}'],
+      // pinyin-pro's dictionary is the largest file and must work offline too.
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+    },
   });
 }
 

@@ -73,6 +73,9 @@ export async function loadLedger(ledger: LedgerFixture) {
   const slots = await import('./slots');
   await DataManager.instance.initData();
   await vi.advanceTimersByTimeAsync(25);
+  // The pinyin cache fills once the first screen is shown.
+  (await import('./after_first_screen')).firstScreenShown();
+  await vi.advanceTimersByTimeAsync(0);
   vi.mocked(toast).mockClear();
   host.calls.length = 0;
   const manager = DataManager.instance;

@@ -1,16 +1,21 @@
 import { render } from 'preact';
-import { App } from './app';
+import { afterFirstScreen } from './after_first_screen';
+import { App, routes } from './app';
 import { startDoingTimeTimer } from './doing_time_timer';
 import { handle_java } from './handle_java';
+import { registerAtStart } from './host/service_worker';
 import { WebHost } from './host/web_host';
 import { registerEditScreens } from './screen/edit/edit_screens';
+import { readStartRoute } from './start_route';
 
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {
+  readStartRoute(routes);
   registerEditScreens();
   render(<App />, document.getElementById('app')!);
   startDoingTimeTimer();
   handle_java(new WebHost());
+  afterFirstScreen(registerAtStart);
 }
 
 main();

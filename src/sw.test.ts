@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The service worker against a stand-in for its global scope.
+// The service worker against a stand-in for its global scope. Its offline cache is the browser
+// tests' concern (e2e/offline.test.ts).
+vi.mock('./sw_offline', () => ({}));
 
 const SCOPE = 'https://app.example.net/';
 type Listener = (event: Record<string, unknown>) => void;

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
-// The app's service worker: shows a pushed reminder as a notification and brings the app up
-// when it is tapped.
+// The app's service worker: keeps the app available offline (sw_offline.ts), shows a pushed
+// reminder as a notification and brings the app up when it is tapped.
+import './sw_offline';
 
 declare const self: ServiceWorkerGlobalScope;
-export {};
 
 interface PushedReminder {
   title: string;

@@ -1,4 +1,5 @@
 import { MyAction } from '../action';
+import { afterFirstScreen } from '../after_first_screen';
 import { toast, ToastTime } from '../components/toast';
 import { setSeeWordIntroductionOnce } from '../components/voice_helper/see_word_introduction';
 import * as preferences from '../platform/preferences';
@@ -101,7 +102,10 @@ export class DataManager {
       MyAction.instance.updateAll(0);
       stateLoading.current?.dismissLoading();
     }, 25);
-    PinyinLocal.instance.init().catch((error: unknown) => console.log(`pinyin init failed: ${String(error)}`));
+    // The pinyin data is large and only the voice assistant needs it: it loads after the first screen.
+    afterFirstScreen(() => {
+      PinyinLocal.instance.init().catch((error: unknown) => console.log(`pinyin init failed: ${String(error)}`));
+    });
   }
 
   /** Keeps an unreadable ledger text under a key of its own before anything writes "data". */

@@ -1,13 +1,12 @@
 import { base64ToBytes } from '../platform/base64';
+import { registerServiceWorker, serviceWorkerSupported } from './service_worker';
 
 // The browser host's "getPushToken": the JSON text of a push subscription made with the app
 // server's public VAPID key, "" where push is unsupported or notifications are refused. It is
 // asked for on the tap of "提醒", so the permission prompt follows the user's own tap.
 
-const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
-
 function pushSupported(): boolean {
-  return 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
+  return serviceWorkerSupported() && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
 }
 
 async function notificationsAllowed(): Promise<boolean> {
@@ -22,7 +21,7 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array<ArrayBuffer>): 
 }
 
 async function subscription(applicationServerKey: Uint8Array<ArrayBuffer>): Promise<PushSubscription> {
-  await navigator.serviceWorker.register(WORKER_URL);
+  await registerServiceWorker();
   const { pushManager } = await navigator.serviceWorker.ready;
   const current = await pushManager.getSubscription();
   // A subscription made for an earlier server key cannot receive this server's pushes.

@@ -1,5 +1,6 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
 import { aesDecrypt, aesEncrypt } from './cipher';
+import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
 import { getPushToken } from './push';
 import { setSpeechApiKey, setSpeechToken } from './speech_credential';
@@ -24,6 +25,7 @@ export class WebHost implements HostTransport {
     ['getPushToken', getPushToken],
     ['set_speech_token', setSpeechToken],
     ['set_speech_api_key', setSpeechApiKey],
+    ['persistStorage', persistStorage],
     ...PENDING_METHODS.map((name): [string, HostMethod] => [name, notYetAvailable(name)]),
   ]);
   private readonly apps = new Map<string, AppHandler>();

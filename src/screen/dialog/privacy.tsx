@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { MyButton } from '../../components/my_button';
 import { type DialogBuilder, MyDialog } from '../../components/my_dialog';
+import { keepLedger } from '../../keep_ledger';
 import { exitApp } from '../../platform/exit';
 import { setBool } from '../../platform/preferences';
 import { longSide, px, shortSide } from '../../util';
@@ -10,6 +11,7 @@ import { PrivacyPolicy } from './privacy_policy';
 function writeAgree(): void {
   void setBool('privacy_agree', true).catch(() => undefined);
   MyDialog.unShow('privacy');
+  void keepLedger();
 }
 
 /** Asks for consent to the privacy policy before the app is used. */
