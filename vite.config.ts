@@ -55,5 +55,6 @@ export function serviceWorker(): PluginOption {
 
 export default defineConfig({
   plugins: [preact(), serviceWorker()],
-  build: { target: 'es2022' },
+  // Every browser of this target preloads modules itself.
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
 });

@@ -6,7 +6,7 @@ import { type AnyItem, FangsongData, type ItemType, NuliData, type SaveData } fr
 import { scoresAfter, type Side, sideOf } from './data/scoring';
 import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger } from './numbers';
 import type { NavigatorHandle } from './platform/navigator';
-import { checkAndCancelRemind as cancelRemindFor } from './remind/cancel_remind';
+import { reportCancelFailed } from './remind/remind_failed';
 import {
   type ContinueCardHandle,
   continueRelaxStates,
@@ -275,7 +275,11 @@ export class MyAction {
 
   /** Sends the cancellation of a reminder requested for this title, if one is due. */
   checkAndCancelRemind(title: string): Promise<void> {
-    return cancelRemindFor(title);
+    // The reminder code loads on first use; it handles its own failures, this only a failed load.
+    return import('./remind/cancel_remind').then(
+      (module) => module.checkAndCancelRemind(title),
+      reportCancelFailed,
+    );
   }
 
   /** Refreshes the running minutes on the cards of running items. */

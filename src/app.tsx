@@ -3,25 +3,30 @@ import { LazyPage } from './components/lazy_page';
 import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
-import { BatchEdit } from './screen/batch_edit/batch_edit';
-import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './screen/create/create_screens';
-import { Introduction } from './screen/introduction';
 import { PlaceholderPage } from './screen/placeholder_page';
-import { PrivacyPage } from './screen/privacy_page';
 import { px, setScreenMetrics } from './util';
 
+// Every page but the main page loads its code when it is first opened.
 const loadHistoryPage = () => import('./screen/history/history_page').then((module) => module.HistoryPage);
+const loadIntroduction = () => import('./screen/introduction').then((module) => module.Introduction);
+const loadPrivacyPage = () => import('./screen/privacy_page').then((module) => module.PrivacyPage);
+const loadBatchEdit = () => import('./screen/batch_edit/batch_edit').then((module) => module.BatchEdit);
+const createScreens = () => import('./screen/create/create_screens');
+const loadCreateContinueStrive = () => createScreens().then((module) => module.CreateContinueStrive);
+const loadCreateOnceStrive = () => createScreens().then((module) => module.CreateOnceStrive);
+const loadCreateContinueRelax = () => createScreens().then((module) => module.CreateContinueRelax);
+const loadCreateOnceRelax = () => createScreens().then((module) => module.CreateOnceRelax);
 
 export const routes: RouteTable = {
   '/': () => <LoadingWidget />,
-  '/introduction': () => <Introduction />,
-  '/create_continue_strive': () => <CreateContinueStrive />,
-  '/create_once_strive': () => <CreateOnceStrive />,
-  '/create_continue_relax': () => <CreateContinueRelax />,
-  '/create_once_relax': () => <CreateOnceRelax />,
-  '/batch_edit': () => <BatchEdit />,
+  '/introduction': () => <LazyPage title="前言" load={loadIntroduction} />,
+  '/create_continue_strive': () => <LazyPage title="创建持续性努力" load={loadCreateContinueStrive} />,
+  '/create_once_strive': () => <LazyPage title="创建一次性努力" load={loadCreateOnceStrive} />,
+  '/create_continue_relax': () => <LazyPage title="创建持续性放松" load={loadCreateContinueRelax} />,
+  '/create_once_relax': () => <LazyPage title="创建一次性放松" load={loadCreateOnceRelax} />,
+  '/batch_edit': () => <LazyPage title="批量编辑" load={loadBatchEdit} />,
   '/voice_helper': () => <PlaceholderPage title="语音助手" />,
-  '/privacy_page': () => <PrivacyPage />,
+  '/privacy_page': () => <LazyPage title="前言" load={loadPrivacyPage} />,
   '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
 };
 

@@ -5,13 +5,13 @@ import { startDoingTimeTimer } from './doing_time_timer';
 import { handle_java } from './handle_java';
 import { registerAtStart } from './host/service_worker';
 import { WebHost } from './host/web_host';
-import { registerEditScreens } from './screen/edit/edit_screens';
+import { registerLazyEditScreens } from './screen/edit/lazy_edit_screens';
 import { readStartRoute } from './start_route';
 
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {
   readStartRoute(routes);
-  registerEditScreens();
+  registerLazyEditScreens();
   render(<App />, document.getElementById('app')!);
   startDoingTimeTimer();
   handle_java(new WebHost());

@@ -13,7 +13,7 @@ const Loaded = () => <main>已加载</main>;
 describe('LazyPage', () => {
   it('shows its title bar at once and the page once its code has come', async () => {
     let arrive!: (page: typeof Loaded) => void;
-    render(<LazyPage title="每日记录" load={() => new Promise((resolve) => (arrive = resolve))} />);
+    render(<LazyPage title="每日记录" load={() => new Promise<typeof Loaded>((resolve) => (arrive = resolve))} />);
     expect(screen.getByRole('heading').textContent).toBe('每日记录');
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     await act(async () => arrive(Loaded));

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { DataManager } from '../data/data_manager';
-import { remind } from '../remind/remind';
+import { reportRemindFailed } from '../remind/remind_failed';
 import { type RelaxTitleHandle, stateRelaxTitle, useSlot } from '../slots';
 import { longSide, px, spacer } from '../util';
 import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
@@ -13,6 +13,14 @@ interface RelaxFigures {
   deltaText: string;
   /** "提醒" is shown: a relax item runs. */
   remindVisible: boolean;
+}
+
+/** "提醒": the reminder code loads on its first tap. */
+function remind(): void {
+  import('../remind/remind').then(
+    (module) => module.remind(),
+    reportRemindFailed,
+  );
 }
 
 /**
@@ -62,7 +70,7 @@ export function RelaxTitle({ allScore }: { allScore: string }): JSX.Element {
             changeColor={0xfff44336}
           />
           {spacer()}
-          {figures.remindVisible && <HeaderButton onTap={() => void remind()} text="提醒" color={0xffff9100} />}
+          {figures.remindVisible && <HeaderButton onTap={remind} text="提醒" color={0xffff9100} />}
         </div>
         <div style={{ height: px(0.015 * longSide()) }} />
         <TypeSelector options={relaxOptions} />

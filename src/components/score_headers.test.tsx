@@ -65,11 +65,12 @@ describe('score headers', () => {
     expect(show).toHaveBeenCalledWith('edit_score');
   });
 
-  it('shows "提醒" from the start only while a relax item runs, and asks for a reminder', () => {
+  it('shows "提醒" from the start only while a relax item runs, and asks for a reminder', async () => {
     putLedger([{ type: 2, title: '游戏', rate: 1, isDoing: true, startTime: 1 }]);
     const view = render(<RelaxTitle allScore="0" />);
     tap('提醒');
-    expect(remind).toHaveBeenCalledTimes(1);
+    // The reminder code loads on the first tap.
+    await vi.waitFor(() => expect(remind).toHaveBeenCalledTimes(1));
     act(() => stateRelaxTitle.current!.unshowRemind());
     expect(screen.queryByRole('button', { name: '提醒' })).toBeNull();
     act(() => stateRelaxTitle.current!.showRemind());

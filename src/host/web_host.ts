@@ -1,8 +1,6 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
-import { aesDecrypt, aesEncrypt } from './cipher';
 import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
-import { getPushToken } from './push';
 import { setSpeechApiKey, setSpeechToken } from './speech_credential';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
@@ -10,6 +8,13 @@ import { setSpeechApiKey, setSpeechToken } from './speech_credential';
 
 type HostMethod = (args: unknown) => Promise<unknown>;
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** A method whose code loads on its first call: the first screen needs none of these. */
+function onDemand<M>(load: () => Promise<M>, pick: (module: M) => HostMethod): HostMethod {
+  return async (args) => pick(await load())(args);
+}
+
+const cipher = () => import('./cipher');
 
 function notYetAvailable(method: string): HostMethod {
   return () => Promise.reject(new MethodChannelError('unavailable', `${method} is not available in the browser yet`));
@@ -20,9 +25,9 @@ const PENDING_METHODS = ['startRecognizing', 'stopRecognizing', 'requestRecordAu
 export class WebHost implements HostTransport {
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
-    ['aesEncrypt', aesEncrypt],
-    ['aesDecrypt', aesDecrypt],
-    ['getPushToken', getPushToken],
+    ['aesEncrypt', onDemand(cipher, (module) => module.aesEncrypt)],
+    ['aesDecrypt', onDemand(cipher, (module) => module.aesDecrypt)],
+    ['getPushToken', onDemand(() => import('./push'), (module) => module.getPushToken)],
     ['set_speech_token', setSpeechToken],
     ['set_speech_api_key', setSpeechApiKey],
     ['persistStorage', persistStorage],

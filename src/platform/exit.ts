@@ -1,11 +1,10 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
+import { inNativeShell } from './native_shell';
 
 /** Ends the app: the native shell closes it; in a browser the app gives way to an empty screen. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.exitApp();
+  if (inNativeShell()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
     return;
   }
   const root = document.getElementById('app');

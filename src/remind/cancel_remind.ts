@@ -1,3 +1,4 @@
+import { reportCancelFailed } from './remind_failed';
 import { readRemindRecord, removeRemindRecord } from './remind_record';
 import { getPushToken, sendRemindRequest } from './remind_request';
 
@@ -14,6 +15,6 @@ export async function checkAndCancelRemind(title: string): Promise<void> {
     await sendRemindRequest({ type: 1, token, title });
     await removeRemindRecord(title);
   } catch (error) {
-    console.log(`取消push发送至服务器错误错误:${String(error)}`);
+    reportCancelFailed(error);
   }
 }

@@ -1,7 +1,8 @@
 import { MyDialog } from '../components/my_dialog';
-import { toast, ToastTime } from '../components/toast';
+import { toast } from '../components/toast';
 import { DataManager } from '../data/data_manager';
 import { getBool } from '../platform/preferences';
+import { reportRemindFailed } from './remind_failed';
 import { appendRemindRecord } from './remind_record';
 import { getPushToken, sendRemindRequest } from './remind_request';
 
@@ -21,8 +22,7 @@ export async function remind(): Promise<void> {
     void addRemindRecord(item.title);
     if ((await getBool('not_show_notice')) !== true) MyDialog.show('notice_remind');
   } catch (error) {
-    console.log(`push发送至服务器错误错误:${String(error)}`);
-    toast(`push发送至服务器错误错误:${String(error)},请先确保网络连接。`, ToastTime.longlong);
+    reportRemindFailed(error);
   }
 }
 

@@ -29,6 +29,8 @@ const dialogTexts = (container: Element) =>
 describe('main page', () => {
   it('shows both first-run dialogs, the privacy consent above the introduction', async () => {
     const { container } = await startMainPage();
+    // Their contents load on first use.
+    await vi.waitFor(() => expect(dialogTexts(container).every((text) => text !== '')).toBe(true));
     const dialogs = dialogTexts(container);
     expect(dialogs).toHaveLength(2);
     expect(dialogs[0]).toContain('知道了');

@@ -1,18 +1,14 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { MyDialog } from '../components/my_dialog';
+import { LazyView, preloadView, type ViewLoader } from '../components/lazy_page';
+import { type DialogBuilder, MyDialog } from '../components/my_dialog';
 import { Toast } from '../components/toast';
 import { VoiceEnterBt } from '../components/voice_helper/voice_enter_bt';
 import { useNavigator } from '../platform/navigator';
 import { getBool } from '../platform/preferences';
 import { argb, fontSize, isDark, px } from '../util';
-import { batchContentBuilder } from './dialog/batch_content';
-import { briefIntroBuilder } from './dialog/brief_intro';
-import { editScoreBuilder } from './dialog/edit_score_content';
-import { noticeRemindBuilder } from './dialog/notice_remind';
-import { privacyBuilder } from './dialog/privacy';
+import { afterFirstScreen } from '../after_first_screen';
 import { RelaxPage } from './relax_page';
-import { SettingPage } from './setting_page';
 import { StrivePage } from './strive_page';
 
 export enum ChildPageType {
@@ -45,11 +41,25 @@ const SELECTED_TAB = 0xff4caf50;
 const OTHER_TAB = 0xffffffff;
 const BOTTOM_BAR = 0xff37474f;
 
+// What the first screen does not show loads on first use: the settings tab (fetched ahead once the
+// first screen is up, so the tab opens at once) and the dialogs' contents.
+const loadSettingPage: ViewLoader<object> = () => import('./setting_page').then((module) => module.SettingPage);
+
+function lazyDialog(name: string, load: ViewLoader<object>): DialogBuilder {
+  return () => <LazyView name={name} load={load} props={{}} />;
+}
+
+const editScoreBuilder = lazyDialog('edit_score', () => import('./dialog/edit_score_content').then((module) => module.editScoreBuilder));
+const batchContentBuilder = lazyDialog('batch', () => import('./dialog/batch_content').then((module) => module.batchContentBuilder));
+const noticeRemindBuilder = lazyDialog('notice_remind', () => import('./dialog/notice_remind').then((module) => module.noticeRemindBuilder));
+const briefIntroBuilder = lazyDialog('brief_intro', () => import('./dialog/brief_intro').then((module) => module.briefIntroBuilder));
+const privacyBuilder = lazyDialog('privacy', () => import('./dialog/privacy').then((module) => module.privacyBuilder));
+
 // A page lives only while its tab is current: leaving the tab disposes it, returning builds it anew.
 const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
   [ChildPageType.strive]: () => <StrivePage />,
   [ChildPageType.relax]: () => <RelaxPage />,
-  [ChildPageType.setting]: () => <SettingPage />,
+  [ChildPageType.setting]: () => <LazyView name="setting" load={loadSettingPage} props={{}} />,
 };
 
 /** The home screen: the current tab's page above a bottom bar, with the app-wide dialogs and toast. */
@@ -57,6 +67,7 @@ export function MainPage(): JSX.Element {
   const [current, setCurrent] = useState(ChildPageType.strive);
   const navigator = useNavigator();
   useEffect(() => {
+    afterFirstScreen(() => preloadView(loadSettingPage));
     const check = setTimeout(() => {
       void testAndShowBriefIntro();
       void testAndShowPrivacy();

@@ -11,19 +11,19 @@ import { shortSide } from '../../util';
 import { ItemForm } from '../create/item_form';
 import { deleteItemBuilder, deleteItemDialogName } from '../dialog/delete_item_content';
 import { setDeleteItemSubject } from '../dialog/hand_over';
+import { EDIT_TITLES } from './lazy_edit_screens';
 
-const EDIT_TEXTS: Readonly<Record<ItemType, { title: string; rateLabel: string }>> = {
-  0: { title: '编辑持续性努力', rateLabel: '得分比率：' },
-  1: { title: '编辑一次性努力', rateLabel: '每次得分：' },
-  2: { title: '编辑持续性放松', rateLabel: '得分比率：' },
-  3: { title: '编辑一次性放松', rateLabel: '得分比率：' },
+const RATE_LABELS: Readonly<Record<ItemType, string>> = {
+  0: '得分比率：',
+  1: '每次得分：',
+  2: '得分比率：',
+  3: '得分比率：',
 };
 
 const preset = (value: string) => new MyTextField_Preset(MyTextField_Preset_Type.preset_value, value);
 
 /** Changes the title and rate of one item, or deletes it after asking. */
 function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType }): JSX.Element {
-  const texts = EDIT_TEXTS[kind];
   // `title` is the item's title as the ledger knows it now; the other two are what the fields
   // show. A rebuild keeps all three, so "修改" always sends what is on screen.
   const fields = useRef({ title, newTitle: title, newRate: rate });
@@ -42,10 +42,10 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
   const side = shortSide();
   const button = { backgroundWidth: 0.2 * side, backgroundHeight: 0.09 * side, textFontSize: 0.05 * side };
   return (
-    <PushedScreen title={texts.title}>
+    <PushedScreen title={EDIT_TITLES[kind]}>
       <ItemForm
         titlePreset={preset(title)}
-        rateLabel={texts.rateLabel}
+        rateLabel={RATE_LABELS[kind]}
         ratePreset={preset(rate)}
         onTitleChanged={(text) => (fields.current.newTitle = text)}
         onRateChanged={(text) => (fields.current.newRate = text)}
