@@ -1,6 +1,6 @@
 import { DataManager } from '../data/data_manager';
 import type { ItemType, SaveData } from '../data/save_data';
-import { BY_CHARACTERS, BY_PINYIN, claimSyllable, getScore } from './match_util';
+import { BY_CHARACTERS, BY_PINYIN, getScore } from './match_util';
 import { PinyinLocal } from './pinyin_local';
 import { type VerbMatched, VerbMatching, VerbType } from './verb_matching';
 
@@ -45,16 +45,39 @@ export function setMatched(list: TitleMatched[] | undefined): void {
   matched = list;
 }
 
-/** The title search after one verb candidate. */
+/** Syllable → the positions where it stands in the text, in order. */
+function syllablePositions(pinyin: readonly string[]): Map<string, number[]> {
+  const positions = new Map<string, number[]>();
+  pinyin.forEach((syllable, i) => {
+    const list = positions.get(syllable);
+    if (list) list.push(i);
+    else positions.set(syllable, [i]);
+  });
+  return positions;
+}
+
+const NOWHERE: readonly number[] = [];
+
+/**
+ * The title search after one verb candidate. The text after the verb is indexed once by
+ * syllable, so each of the many titles costs only a look-up per syllable.
+ */
 export class TitleMatching {
   readonly titleMatches: TitleMatched[] = [];
   private readonly found = new Set<string>();
+  private readonly positions: Map<string, number[]>;
 
   /** `kinds` is read from the live ledger unless the caller already has it for this utterance. */
   constructor(
     readonly verbMatched: VerbMatched,
     private readonly kinds = itemKinds(DataManager.instance.saveData),
-  ) {}
+  ) {
+    this.positions = syllablePositions(verbMatched.oSrcPinyin);
+  }
+
+  private positionsOf(syllable: string): readonly number[] {
+    return this.positions.get(syllable) ?? NOWHERE;
+  }
 
   private get titles(): Map<string, string[]> {
     return PinyinLocal.instance.titlePinyin;
@@ -76,36 +99,51 @@ export class TitleMatching {
 
   /** Titles whose syllables stand consecutively after the verb. */
   pinyinMatch(): void {
-    const pinyin = this.verbMatched.oSrcPinyin;
-    const service = PinyinLocal.instance;
     for (const [title, syllables] of this.titles) {
-      if (this.found.has(title)) continue;
-      const length = title.length;
-      let found = false;
-      for (let i = 0; !found && i <= pinyin.length - length; i++) {
-        found = service.pinyinEqual(pinyin, i, i + length, syllables);
-      }
-      if (found && this.checkLegal(title)) {
+      if (!this.found.has(title) && this.standsInSentence(title, syllables) && this.checkLegal(title)) {
         this.add(new TitleMatched(this.verbMatched, title, BY_PINYIN));
       }
     }
   }
 
+  /** Whether the title's syllables, one per character of it, stand one after another after the verb. */
+  private standsInSentence(title: string, syllables: readonly string[]): boolean {
+    const length = title.length;
+    const last = this.verbMatched.oSrcPinyin.length - length;
+    if (syllables.length !== length || last < 0) return false;
+    if (length === 0) return true;
+    const service = PinyinLocal.instance;
+    // Only where its first syllable stands can the title begin.
+    for (const start of this.positionsOf(syllables[0])) {
+      if (start > last) return false;
+      if (service.pinyinEqual(this.verbMatched.oSrcPinyin, start, start + length, syllables)) return true;
+    }
+    return false;
+  }
+
   /** Titles of which some syllables stand anywhere after the verb. */
   pinyinDimMatch(): void {
     for (const title of this.titles.keys()) {
+      if (this.found.has(title)) continue;
       const candidate = this.oneDimMatch(title);
-      if (candidate && !this.found.has(title) && this.checkLegal(title)) this.add(candidate);
+      if (candidate && this.checkLegal(title)) this.add(candidate);
     }
   }
 
+  /**
+   * Each syllable of the title takes a place of its own where it stands after the verb. The
+   * n-th occurrence of a syllable in the title finds one exactly when the text holds it more
+   * than n − 1 times, so the count needs no search.
+   */
   oneDimMatch(title: string): TitleMatched | undefined {
     const syllables = this.titles.get(title);
     if (!syllables) return undefined;
-    const pinyin = this.verbMatched.oSrcPinyin;
-    const used = new Array<boolean>(pinyin.length).fill(false);
     let count = 0;
-    for (const syllable of syllables) if (claimSyllable(pinyin, used, syllable, pinyin.length) >= 0) count++;
+    for (let j = 0; j < syllables.length; j++) {
+      let earlier = 0;
+      for (let i = 0; i < j; i++) if (syllables[i] === syllables[j]) earlier++;
+      if (this.positionsOf(syllables[j]).length > earlier) count++;
+    }
     if (count === 0) return undefined;
     return new TitleMatched(this.verbMatched, title, getScore(count, title.length));
   }
@@ -141,18 +179,8 @@ export class DimMatching {
     return this.titleMatches;
   }
 
-  /** Sorts by `totalScore`, highest first; equal scores keep the order they were found in. */
+  /** Sorts by `totalScore`, highest first; equal scores keep the order they were found in (the sort is stable). */
   rank(): void {
-    const list = this.titleMatches;
-    for (let pass = 0; pass < list.length - 1; pass++) {
-      let swapped = false;
-      for (let j = 0; j < list.length - 1 - pass; j++) {
-        if (list[j].totalScore < list[j + 1].totalScore) {
-          [list[j], list[j + 1]] = [list[j + 1], list[j]];
-          swapped = true;
-        }
-      }
-      if (!swapped) return;
-    }
+    this.titleMatches.sort((a, b) => b.totalScore - a.totalScore);
   }
 }
