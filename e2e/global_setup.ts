@@ -28,17 +28,25 @@ declare module 'vitest' {
 
 const VITE = resolve('node_modules/vite/bin/vite.js');
 
-/** This process's environment without any setting of the app or its server. */
+/** This process's environment without any setting of the app or its server; NODE_ENV too, so the builds are the production ones. */
 function cleanEnvironment(): NodeJS.ProcessEnv {
-  const settings = /^(VITE_|VAPID_|SPEECH_|SERVER_DATA_DIR$|PUSH_ALLOW_LOOPBACK$)/;
+  const settings = /^(VITE_|VAPID_|SPEECH_|SERVER_DATA_DIR$|PUSH_ALLOW_LOOPBACK$|NODE_ENV$)/;
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !settings.test(name)));
 }
 
+/** Runs vite; its output is shown only when it fails. */
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [VITE, ...args], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(process.execPath, [VITE, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`vite ${args.join(' ')} exited with ${code}`))));
+    child.once('exit', (code) => {
+      if (code === 0) return done();
+      process.stderr.write(Buffer.concat(output));
+      fail(new Error(`vite ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 

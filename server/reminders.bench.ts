@@ -5,6 +5,9 @@ import { afterAll, bench, describe } from 'vitest';
 import { startAppServer } from './app_server';
 import { ManualClock } from './testing/manual_clock';
 import { Worker } from 'node:worker_threads';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { median, printFigure } from '../src/testing/bench_figures';
 import { sealedQuery } from './testing/remind_client';
 import { testSettings } from './testing/settings';
 
@@ -19,7 +22,13 @@ const T0 = Date.UTC(2026, 11, 20, 8, 0);
 const dataDir = mkdtempSync(join(tmpdir(), 'qinyi-bench-'));
 const settings = testSettings(dataDir);
 const server = await startAppServer(settings, { clock: new ManualClock(T0), log: () => {} });
+// The baseline: a bare HTTP server on the same loopback, answering every request at once.
+const bare = createServer((_request, response) => response.end());
+await new Promise<void>((listening) => bare.listen(0, '127.0.0.1', listening));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+
 afterAll(async () => {
+  await new Promise((closed) => bare.close(closed));
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -38,8 +47,13 @@ function queries(): string[] {
   });
 }
 
-const latencies: number[] = [];
-let elapsed = 0;
+interface RunFigures {
+  perSecond: number;
+  p99: number;
+}
+
+const runs: RunFigures[] = [];
+const bareRuns: RunFigures[] = [];
 
 interface Load {
   latencies: number[];
@@ -55,17 +69,25 @@ function load(urls: string[], clients: number): Promise<Load> {
   return new Promise<Load>((resolve, reject) => worker.once('message', resolve).once('error', reject));
 }
 
-async function run(): Promise<void> {
-  const urls = queries();
+async function measure(urls: string[]): Promise<RunFigures> {
   const share = urls.length / THREADS;
   const loads = await Promise.all(
     Array.from({ length: THREADS }, (_, i) => load(urls.slice(i * share, (i + 1) * share), CLIENTS / THREADS)),
   );
   const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
   if (failures > 0) throw new Error(`${failures} requests failed`);
-  for (const { latencies: times } of loads) latencies.push(...times);
-  elapsed += Math.max(...loads.map(({ elapsed: time }) => time));
+  const latencies = loads.flatMap(({ latencies: times }) => times).sort((a, b) => a - b);
+  const elapsed = Math.max(...loads.map(({ elapsed: time }) => time));
+  return { perSecond: (latencies.length / elapsed) * 1000, p99: latencies[Math.floor(latencies.length * 0.99)] };
 }
+
+async function run(): Promise<void> {
+  const urls = queries();
+  runs.push(await measure(urls));
+  bareRuns.push(await measure(urls.map((url) => bareUrl + new URL(url).search)));
+}
+
+const medians = (list: RunFigures[]) => `${number.format(median(list.map((figures) => figures.perSecond)))} requests/s, p99 ${median(list.map((figures) => figures.p99)).toFixed(1)} ms`;
 
 const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
@@ -74,17 +96,14 @@ describe('reminder requests', () => {
     iterations: 10,
     time: 0,
     teardown(_task, mode) {
-      if (mode === 'run' && latencies.length > 0) {
-        latencies.sort((a, b) => a - b);
-        const p99 = latencies[Math.floor(latencies.length * 0.99)];
-        const perSecond = (latencies.length / elapsed) * 1000;
-        console.log(
-          `reminders, sqlite, 1 instance: ${number.format(perSecond)} requests/s, p99 ${p99.toFixed(1)} ms ` +
-            `(${number.format(REQUESTS)} requests, ${CLIENTS} clients)`,
+      if (mode === 'run' && runs.length > 0) {
+        printFigure(
+          `reminders, sqlite, 1 instance: ${medians(runs)}; bare loopback HTTP server ${medians(bareRuns)} ` +
+            `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${runs.length})`,
         );
       }
-      latencies.length = 0;
-      elapsed = 0;
+      runs.length = 0;
+      bareRuns.length = 0;
     },
   });
 });

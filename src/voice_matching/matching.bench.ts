@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
 import type { ItemType } from '../data/save_data';
 import { handle_java } from '../handle_java';
 import { FakeHost } from '../host/fake_host';
@@ -6,8 +6,12 @@ import { toPinyin } from '../host/pinyin';
 import { type ItemSketch, useLedger } from './matching_fixture';
 import { PinyinLocal } from './pinyin_local';
 import { DimMatching } from './title_matching';
+import { VerbMatching } from './verb_matching';
+import { ms, pairedBench, timed } from '../testing/bench_figures';
+import { referenceMatch } from '../testing/reference_title_matching';
 
-// One spoken sentence of 30 characters against 500 cached titles. The host answers at once from
+// One spoken sentence of 30 characters against 500 cached titles, beside the step-by-step matcher
+// the faster one replaced. The host answers at once from
 // pinyin computed beforehand, so what is timed is the matching after the pinyin has arrived.
 
 const SENTENCE = '开始跑步半小时然后结束刷抖音再记3回慢跑十分钟和5元碳酸饮料';
@@ -38,25 +42,23 @@ useLedger(items);
 await PinyinLocal.instance.init();
 if (PinyinLocal.instance.titlePinyin.size !== 500) throw new Error('the title cache is not filled');
 
-describe('voice command matching, 500 titles', () => {
-  const times: number[] = [];
+const kinds = new Map(items.map(([type, title]) => [title, type]));
 
-  bench(
+async function referenceRun(): Promise<void> {
+  const verbs = new VerbMatching(SENTENCE);
+  await verbs.init();
+  referenceMatch(verbs.match(), PinyinLocal.instance.titlePinyin, kinds);
+}
+
+describe('voice command matching, 500 titles', () => {
+  pairedBench(
     'match of a 30-character sentence',
-    async () => {
-      const start = performance.now();
-      await new DimMatching(SENTENCE).match();
-      times.push(performance.now() - start);
-    },
+    async () => ({ value: await timed(() => new DimMatching(SENTENCE).match()), baseline: await timed(referenceRun) }),
     {
-      teardown(_task, mode) {
-        if (mode === 'run') {
-          times.sort((a, b) => a - b);
-          const median = times[Math.floor(times.length / 2)];
-          console.log(`median time per match: ${median.toFixed(3)} ms over ${times.length} matches (a frame is 16 ms)`);
-        }
-        times.length = 0;
-      },
+      runs: 300,
+      warmups: 30,
+      line: (value, baseline, runs) =>
+        `voice match, 30 characters against 500 titles: ${ms(value)}; step-by-step matcher ${ms(baseline)} (median of ${runs}; goal under 2 ms)`,
     },
   );
 });
