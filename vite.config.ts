@@ -56,5 +56,6 @@ export function serviceWorker(): PluginOption {
 export default defineConfig({
   plugins: [preact(), serviceWorker()],
   // Every browser of this target preloads modules itself.
-  build: { target: 'es2022', modulePreload: { polyfill: false } },
+  // The manifest tells the benchmarks which file is which.
+  build: { target: 'es2022', modulePreload: { polyfill: false }, manifest: true },
 });

@@ -10,6 +10,7 @@ export const FIT_LINE_HEIGHT = 1.4;
 
 let canvas: CanvasRenderingContext2D | null | undefined;
 let fontFamily: string | undefined;
+let lastFont: string | undefined;
 
 /** Where no canvas can measure, a full-width character counts one em and any other 0.6 em. */
 function estimatedWidth(text: string, fontSize: number): number {
@@ -23,7 +24,9 @@ export function textWidth(text: string, fontSize: number): number {
   if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
   if (!canvas) return estimatedWidth(text, fontSize);
   fontFamily ??= getComputedStyle(document.body).fontFamily;
-  canvas.font = `${fontSize}px ${fontFamily}`;
+  // Setting the font parses it anew, even when it is the same: only a new size sets it.
+  const font = `${fontSize}px ${fontFamily}`;
+  if (font !== lastFont) canvas.font = lastFont = font;
   return canvas.measureText(text).width;
 }
 

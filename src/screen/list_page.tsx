@@ -47,6 +47,9 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
       forceUpdateItems(items, delay) {
         // The list as passed now, whatever the ledger's own list holds when the delay is up.
         const refill = [...items];
+        // Without a delay the new cards (new keys, so every card is made anew) replace the old
+        // ones in the same redraw, sparing a frame of an empty list; the start-up refill is one.
+        if (delay <= 0) return updateItems(refill);
         setCards([]);
         setTimeout(() => updateItems(refill), delay);
       },

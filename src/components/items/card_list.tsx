@@ -29,8 +29,11 @@ export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; 
     scrollTop.current = list.current!.scrollTop;
     if (firstBuilt(scrollTop.current, row) !== first) rebuild();
   };
-  // A refill may have moved the scroll position (an empty list has none).
-  useLayoutEffect(follow, [cards]);
+  // An emptied list has no scroll position. Any other move of it (a shorter list) comes as a
+  // scroll event; reading the position here instead would force a layout on every refill.
+  useLayoutEffect(() => {
+    if (cards.length === 0) scrollTop.current = 0;
+  }, [cards]);
 
   const built = cards.slice(first, first + Math.ceil(longSide() / row) + 3);
   return (

@@ -1,0 +1,151 @@
+import { readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { ms, pairedBench, printFigure } from '../src/testing/bench_figures';
+import { startApp } from './harness';
+import { agreedWith } from './home_ledger';
+import { ledgerItems, NOW, staticPages } from './start_pages';
+
+// From the start of the page to the first frame that shows the ledger (the cover gone, the cards
+// drawn), in a fresh browser profile each run, beside a static page listing the same items. Then
+// what the first screen loads: its JavaScript and CSS, gzip, and the pinyin data that follows it.
+
+const COUNTS = [0, 100, 1000];
+const RUNS = 15;
+
+const app = await startApp();
+const staticFolder = staticPages(COUNTS);
+const { server: staticServer, url: staticUrl } = (await serveStatic(staticFolder)) as { server: Server; url: string };
+
+afterAll(async () => {
+  await new Promise((closed) => staticServer.close(closed));
+  rmSync(staticFolder, { recursive: true, force: true });
+  await app.close();
+});
+
+declare global {
+  interface Window {
+    firstScreen: Promise<number>;
+  }
+}
+
+/** In the page, before its own scripts: `firstScreen` settles with the time of the first frame that shows the ledger. */
+function watchFirstScreen(cards: boolean): void {
+  window.firstScreen = new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector('.loading-cover') || !document.querySelector('.list-page')) return;
+      if (cards && !document.querySelector('.item-card')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** In the page: the first frame after the list is parsed. */
+function watchStaticPage(): void {
+  window.firstScreen = new Promise((resolve) => {
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => resolve(performance.now())));
+  });
+}
+
+async function newProfile(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  return { context, page: await context.newPage() };
+}
+
+/** A page of the app's origin that is not the app stores the ledger, so that the app's start does not include it. */
+async function storeLedger(page: Page, count: number): Promise<void> {
+  await page.goto(`${app.url}icons/favicon-48.png`);
+  await page.evaluate((storage) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  }, agreedWith({ day: NOW, items: ledgerItems(count) }));
+}
+
+async function appStart(count: number): Promise<number> {
+  const { context, page } = await newProfile(app.browser);
+  await storeLedger(page, count);
+  await page.addInitScript(watchFirstScreen, count > 0);
+  await page.goto(app.url);
+  const time = await page.evaluate(() => window.firstScreen);
+  await context.close();
+  return time;
+}
+
+async function staticStart(count: number): Promise<number> {
+  const { context, page } = await newProfile(app.browser);
+  await page.addInitScript(watchStaticPage);
+  await page.goto(`${staticUrl}list-${count}.html`);
+  const time = await page.evaluate(() => window.firstScreen);
+  await context.close();
+  return time;
+}
+
+const medians = new Map<number, { app: number; page: number }>();
+const number = new Intl.NumberFormat('en-US');
+
+describe('start', () => {
+  for (const count of COUNTS) {
+    pairedBench(`start, ${count} items`, async () => ({ value: await appStart(count), baseline: await staticStart(count) }), {
+      runs: RUNS,
+      line(value, baseline, runs) {
+        medians.set(count, { app: value, page: baseline });
+        const from = medians.get(100);
+        const growth =
+          count === 1000 && from ? `; from 100 items the app grows ${ms(value - from.app)}, the static page ${ms(baseline - from.page)}` : '';
+        return (
+          `start to first screen, ${number.format(count)} items: ${ms(value)}; static page ${ms(baseline)}; ` +
+          `ratio ${(value / baseline).toFixed(2)}${growth} (median of ${runs}; goal ≤ 1.5 at 100 items)`
+        );
+      },
+    });
+  }
+});
+
+// What the first screen needs, from the build's manifest: every file the page asked for before it.
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; css?: string[] }>;
+const pinyinFile = Object.entries(manifest).find(([source]) => source.includes('node_modules/pinyin-pro/'))![1].file;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipped = (path: string) => gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
+
+interface Loaded {
+  path: string;
+  start: number;
+}
+
+describe('first screen bytes', () => {
+  bench(
+    'initial JavaScript and CSS',
+    async () => {
+      const { context, page } = await newProfile(app.browser);
+      await storeLedger(page, 100);
+      await page.addInitScript(watchFirstScreen, true);
+      await page.goto(app.url);
+      const shown = await page.evaluate(() => window.firstScreen);
+      const pinyinPath = `/${pinyinFile}`;
+      await page.waitForFunction((path) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)), pinyinPath);
+      const loaded: Loaded[] = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+      );
+      await context.close();
+
+      const initial = loaded.filter(({ path, start }) => start < shown && /\.(js|css)$/.test(path));
+      const bytes = (extension: string) =>
+        initial.filter(({ path }) => path.endsWith(extension)).reduce((sum, { path }) => sum + gzipped(path), 0);
+      const js = bytes('.js');
+      const css = bytes('.css');
+      const pinyinStart = loaded.find(({ path }) => path === pinyinPath)!.start;
+      printFigure(
+        `initial JavaScript and CSS: ${kb(js + css)} gzip (JS ${kb(js)}, CSS ${kb(css)}, ${initial.length} files); budget 30 KB; ` +
+          `pinyin data ${kb(gzipped(pinyinFile))} gzip, asked for ${ms(pinyinStart - shown)} after the first screen`,
+      );
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
