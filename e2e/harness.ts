@@ -7,7 +7,7 @@ import type { AppServerUnderTest } from './global_setup';
 
 // Drives the built app in the machine's own Chromium; no browser is ever downloaded.
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -31,7 +31,7 @@ function lookUp(name: string): DialogHandle | undefined {
  * A modal dialog layer, invisible and empty until shown by name. Only code closes it: a tap on
  * its backdrop does nothing.
  */
-export function MyDialog({ name, builder }: { name: string; builder: DialogBuilder }): JSX.Element {
+export function MyDialog({ name, builder, label }: { name: string; builder: DialogBuilder; label?: string }): JSX.Element {
   const [visible, setVisible] = useState(false);
   const scale = useAnimationController(ANIMATION_MS, curves.easeInOut);
   const opacity = useAnimationController(ANIMATION_MS, curves.easeInOut);
@@ -88,6 +88,7 @@ export function MyDialog({ name, builder }: { name: string; builder: DialogBuild
         class="my-dialog-content"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         style={{ transform: `scale(${zoom})`, opacity: opacity.curved }}
       >
         {builder()}

@@ -29,6 +29,11 @@ async function showUnlessSet(preference: string, dialog: string): Promise<void> 
   if ((await getBool(preference)) !== true) MyDialog.show(dialog);
 }
 
+/** A first-run dialog's code starts loading at once when it will be shown, so it is there when it opens. */
+async function preloadIfDue(preference: string, load: ViewLoader<object>): Promise<void> {
+  if ((await getBool(preference)) !== true) preloadView(load);
+}
+
 export function testAndShowBriefIntro(): Promise<void> {
   return showUnlessSet('has_shown_brief_intro', 'brief_intro');
 }
@@ -52,8 +57,10 @@ function lazyDialog(name: string, load: ViewLoader<object>): DialogBuilder {
 const editScoreBuilder = lazyDialog('edit_score', () => import('./dialog/edit_score_content').then((module) => module.editScoreBuilder));
 const batchContentBuilder = lazyDialog('batch', () => import('./dialog/batch_content').then((module) => module.batchContentBuilder));
 const noticeRemindBuilder = lazyDialog('notice_remind', () => import('./dialog/notice_remind').then((module) => module.noticeRemindBuilder));
-const briefIntroBuilder = lazyDialog('brief_intro', () => import('./dialog/brief_intro').then((module) => module.briefIntroBuilder));
-const privacyBuilder = lazyDialog('privacy', () => import('./dialog/privacy').then((module) => module.privacyBuilder));
+const loadBriefIntro: ViewLoader<object> = () => import('./dialog/brief_intro').then((module) => module.briefIntroBuilder);
+const loadPrivacy: ViewLoader<object> = () => import('./dialog/privacy').then((module) => module.privacyBuilder);
+const briefIntroBuilder = lazyDialog('brief_intro', loadBriefIntro);
+const privacyBuilder = lazyDialog('privacy', loadPrivacy);
 
 // A page lives only while its tab is current: leaving the tab disposes it, returning builds it anew.
 const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
@@ -68,6 +75,8 @@ export function MainPage(): JSX.Element {
   const navigator = useNavigator();
   useEffect(() => {
     afterFirstScreen(() => preloadView(loadSettingPage));
+    void preloadIfDue('has_shown_brief_intro', loadBriefIntro);
+    void preloadIfDue('privacy_agree', loadPrivacy);
     const check = setTimeout(() => {
       void testAndShowBriefIntro();
       void testAndShowPrivacy();
@@ -81,12 +90,12 @@ export function MainPage(): JSX.Element {
           <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>
         <VoiceEnterBt onTap={() => navigator.pushNamed('/voice_helper')} />
-        <MyDialog name="edit_score" builder={editScoreBuilder} />
-        <MyDialog name="batch" builder={batchContentBuilder} />
-        <MyDialog name="notice_remind" builder={noticeRemindBuilder} />
+        <MyDialog name="edit_score" label="修改分数" builder={editScoreBuilder} />
+        <MyDialog name="batch" label="多次记录" builder={batchContentBuilder} />
+        <MyDialog name="notice_remind" label="提醒说明" builder={noticeRemindBuilder} />
         <Toast />
-        <MyDialog name="brief_intro" builder={briefIntroBuilder} />
-        <MyDialog name="privacy" builder={privacyBuilder} />
+        <MyDialog name="brief_intro" label="简介" builder={briefIntroBuilder} />
+        <MyDialog name="privacy" label="隐私政策" builder={privacyBuilder} />
       </div>
       <nav class="bottom-bar" style={{ background: argb(BOTTOM_BAR) }}>
         {TABS.map(([type, label]) => (

@@ -86,7 +86,7 @@ export function SettingMoreLayer({ fileInput }: { fileInput: RefObject<HTMLInput
         onChange={(event) => onFileChosen(event.currentTarget)}
       />
       <div class="setting-dialog-layer">
-        <MyDialog name={IMPORT_BACKUP_DIALOG} builder={() => importContent()} />
+        <MyDialog name={IMPORT_BACKUP_DIALOG} label="导入备份" builder={() => importContent()} />
       </div>
     </>
   );

@@ -55,7 +55,7 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
           <MyButton onTap={onClickDelete} text="删除" backgroundColor={0xffef5350} {...button} />
         </div>
       </ItemForm>
-      <MyDialog name={dialogName} builder={deleteItemBuilder} />
+      <MyDialog name={dialogName} label="删除" builder={deleteItemBuilder} />
       <Toast />
     </PushedScreen>
   );
