@@ -1,13 +1,15 @@
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ms, pairedBench } from '../src/testing/bench_figures';
 import { startApp } from './harness';
 import { agreedWith, type ItemSketch, seconds } from './home_ledger';
 
 // A tap on "结束" and on "一次" with 1,000 items in the ledger: the script time from the tap until
-// its figures are in the page. Preact draws every view that a tap changed in one pass, so once
+// its figures are in the page, beside the same tap in a ledger of only the two items tapped. Preact draws every view that a tap changed in one pass, so once
 // the card and the header show the new figures the toast layer has drawn "操作成功" too.
 
 const ROUNDS = 50;
+const TAPPED = ['计时0', '读书1'];
 const NOW = new Date();
 
 function thousandItems(): ItemSketch[] {
@@ -22,24 +24,33 @@ function thousandItems(): ItemSketch[] {
 }
 
 const app = await startApp();
-const { page, context } = await app.newPage();
-// The ledger counts whole seconds; the bench moves the page's Date on between a start and an end
-// so that every end books two more minutes, while timers and performance.now keep real time.
-await page.addInitScript(() => {
-  const realNow = Date.now.bind(Date);
-  let shift = 0;
-  Date.now = () => realNow() + shift;
-  Object.assign(window, { benchShiftClock: (ms: number) => (shift += ms) });
-});
-await page.addInitScript((storage) => {
-  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-}, agreedWith({ day: NOW, items: thousandItems() }));
-await page.goto(app.url);
-await page.waitForSelector('.loading-cover', { state: 'detached' });
-await page.waitForSelector('[aria-label="计时0"]');
+
+/** A page on the app with this ledger, loaded; its Date moves on only when the bench says so. */
+async function openLedger(items: ItemSketch[]) {
+  const { page, context } = await app.newPage();
+  // The ledger counts whole seconds; the bench moves the page's Date on between a start and an end
+  // so that every end books two more minutes, while timers and performance.now keep real time.
+  await page.addInitScript(() => {
+    const realNow = Date.now.bind(Date);
+    let shift = 0;
+    Date.now = () => realNow() + shift;
+    Object.assign(window, { benchShiftClock: (ms: number) => (shift += ms) });
+  });
+  await page.addInitScript((storage) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  }, agreedWith({ day: NOW, items }));
+  await page.goto(app.url);
+  await page.waitForSelector('.loading-cover', { state: 'detached' });
+  await page.waitForSelector('[aria-label="计时0"]');
+  return { page, context };
+}
+
+const large = await openLedger(thousandItems());
+const small = await openLedger(thousandItems().filter((item) => TAPPED.includes(item.title)));
 
 afterAll(async () => {
-  await context.close();
+  await large.context.close();
+  await small.context.close();
   await app.close();
 });
 
@@ -70,47 +81,40 @@ function timeTap(page: Page, title: string, label: string, expected: { total: st
   );
 }
 
-const totalShown = () => page.locator('.score-header').evaluate((header) => Number(/总得分：(-?\d+)/.exec(header.textContent!)![1]));
+const totalShown = (page: Page) =>
+  page.locator('.score-header').evaluate((header) => Number(/总得分：(-?\d+)/.exec(header.textContent!)![1]));
 
-function report(name: string, times: number[]) {
-  return {
-    iterations: ROUNDS,
-    time: 0,
-    warmupIterations: 5,
-    warmupTime: 0,
-    teardown(_task: unknown, mode: string) {
-      if (mode === 'run') {
-        const sorted = [...times].sort((a, b) => a - b);
-        const median = sorted[Math.floor(sorted.length / 2)];
-        console.log(`tap ${name}, 1000 items: median ${median.toFixed(2)} ms of script over ${sorted.length} taps (a frame is 16 ms)`);
-      }
-      times.length = 0;
-    },
+/** Starts 计时0, moves the clock on two minutes and times the tap on "结束". */
+function endTap() {
+  let minutes = 0;
+  return async (page: Page) => {
+    const total = await totalShown(page);
+    await page.getByRole('group', { name: '计时0' }).getByRole('button', { name: '开始' }).click();
+    await page.evaluate(() => (window as unknown as { benchShiftClock(ms: number): void }).benchShiftClock(120_000));
+    minutes += 2;
+    return timeTap(page, '计时0', '结束', { total: String(total + 10), line: `${minutes}|${minutes * 5}` });
   };
 }
 
-describe('home taps, 1000 items', () => {
-  const endTimes: number[] = [];
-  let minutes = 0;
-  bench(
-    'tap 结束',
-    async () => {
-      const total = await totalShown();
-      await page.getByRole('group', { name: '计时0' }).getByRole('button', { name: '开始' }).click();
-      await page.evaluate(() => (window as unknown as { benchShiftClock(ms: number): void }).benchShiftClock(120_000));
-      minutes += 2;
-      endTimes.push(await timeTap(page, '计时0', '结束', { total: String(total + 10), line: `${minutes}|${minutes * 5}` }));
-    },
-    report('结束', endTimes),
-  );
+async function onceTap(page: Page): Promise<number> {
+  const total = await totalShown(page);
+  return timeTap(page, '读书1', '一次', { total: String(total + 3) });
+}
 
-  const onceTimes: number[] = [];
-  bench(
-    'tap 一次',
-    async () => {
-      const total = await totalShown();
-      onceTimes.push(await timeTap(page, '读书1', '一次', { total: String(total + 3) }));
-    },
-    report('一次', onceTimes),
-  );
+const line = (name: string) => (value: number, baseline: number, runs: number) =>
+  `tap ${name}, 1,000 items: ${ms(value)} of script to the toast and new figures; 2 items ${ms(baseline)} (median of ${runs}; a frame is 16 ms)`;
+
+describe('home taps, 1000 items', () => {
+  const endLarge = endTap();
+  const endSmall = endTap();
+  pairedBench('tap 结束', async () => ({ value: await endLarge(large.page), baseline: await endSmall(small.page) }), {
+    runs: ROUNDS,
+    warmups: 5,
+    line: line('结束'),
+  });
+  pairedBench('tap 一次', async () => ({ value: await onceTap(large.page), baseline: await onceTap(small.page) }), {
+    runs: ROUNDS,
+    warmups: 5,
+    line: line('一次'),
+  });
 });
