@@ -24,6 +24,8 @@ export interface AppUnderTest {
   url: string;
   browser: Browser;
   newPage(options?: { dark?: boolean; width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page; console: string[] }>;
+  /** Stops serving the app, as when the network is cut; the browser stays. */
+  stopServing(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,9 +49,10 @@ export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
       page.on('console', (message) => console.push(message.text()));
       return { context, page, console };
     },
+    stopServing: () => closeServer(server),
     async close() {
       await browser.close();
-      await closeServer(server);
+      if (server.listening) await closeServer(server);
     },
   };
 }
@@ -150,5 +153,8 @@ export function appServer(): AppServerUnderTest {
 }
 
 function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // Also the browser's idle keep-alive connections: no request gets through any more.
+  server.closeAllConnections();
+  return closed;
 }
