@@ -47,6 +47,30 @@ describe('root loading view', () => {
   });
 });
 
+describe('start from an app shortcut', () => {
+  it('opens the page the start address names above the main page once the cover lifts', async () => {
+    localStorage.setItem('CapacitorStorage.data', LEDGER('2026-12-19'));
+    history.replaceState(null, '', '/?open=history');
+    const { LoadingWidget } = await modules();
+    const { AppNavigator } = await import('./platform/navigator');
+    const { readStartRoute } = await import('./start_route');
+    const routes = { '/': () => <LoadingWidget />, '/history': () => <p>每日记录</p> };
+    readStartRoute(routes);
+    const { container } = render(<AppNavigator routes={routes} initialRoute="/" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(24);
+    });
+    expect(container.querySelectorAll('.page-layer')).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5);
+    });
+    expect(container.querySelector('.loading-cover')).toBeNull();
+    expect(container.querySelectorAll('.page-layer')).toHaveLength(2);
+    expect(container.querySelector('.page-layer:last-child')!.textContent).toBe('每日记录');
+    expect(location.search).toBe('');
+  });
+});
+
 describe('life cycle', () => {
   it('on return orders the lists, rolls a new day over, refills after 530 ms and runs one minute timer', async () => {
     localStorage.setItem('CapacitorStorage.data', LEDGER('2026-12-19'));

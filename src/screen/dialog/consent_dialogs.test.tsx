@@ -4,6 +4,8 @@ import { advance, dialogShown, openDialog, setUpViewTests, tap } from '../../com
 import type { DialogBuilder } from '../../components/my_dialog';
 import { exitApp } from '../../platform/exit';
 import { getBool } from '../../platform/preferences';
+import { handle_java } from '../../handle_java';
+import { FakeHost } from '../../host/fake_host';
 import { briefIntroBuilder } from './brief_intro';
 import { noticeRemindBuilder } from './notice_remind';
 import { privacyBuilder } from './privacy';
@@ -37,6 +39,18 @@ describe('dialogs that write a preference', () => {
     for (const stored of ['privacy_agree', 'has_shown_brief_intro', 'not_show_notice']) {
       expect(await getBool(stored)).toBe(stored === key ? true : undefined);
     }
+  });
+
+  it('asks the host to keep the ledger once the user agrees, and not when the user refuses', async () => {
+    const host = new FakeHost().answer('persistStorage', () => true);
+    handle_java(host);
+    openDialog('privacy', privacyBuilder);
+    tap('不同意退出app');
+    await settle();
+    expect(host.callsOf('persistStorage')).toHaveLength(0);
+    tap('同意并开始使用');
+    await settle();
+    expect(host.callsOf('persistStorage')).toHaveLength(1);
   });
 
   it('ends the app on "不同意退出app" and stores nothing', async () => {
