@@ -1,15 +1,16 @@
 import { hostname } from 'node:os';
 import pg from 'pg';
+import { ScheduleChannel } from './pg_channel';
 import { migrate } from './pg_migrations';
 import type { NewReminder, RemindStore, ScheduleListener, StoredReminder } from './remind_store';
+import { WriteBatches } from './write_batches';
 
 // Reminders in PostgreSQL, shared by every instance of the server. A claim is one short
 // statement that locks the due rows it takes (skipping those another instance is taking at the
 // same moment) and leases them by moving their next attempt past the lease; the lease, not a
 // lock, keeps them from other claims while the push is out, so a crashed instance's claims come
 // back when it runs out. A schedule replaces the row under a new id, so an instance still
-// pushing the old one can neither remove nor delay its successor. Every schedule is announced
-// on a channel, so each instance's timer knows of reminders that others took in.
+// pushing the old one can neither remove nor delay its successor.
 
 interface Row {
   id: number;
@@ -26,11 +27,18 @@ export interface PgStoreOptions {
   log?: (line: string) => void;
 }
 
-const CHANNEL = 'reminder_scheduled';
+/**
+ * A request is answered once its write is in the database server's log, before that reaches
+ * the disk, as the SQLite store answers once its log is written: the reminder survives the crash
+ * of any server instance. Marking a push sent waits for the disk, so a crash of the database
+ * server cannot bring a sent reminder back. `options=-c synchronous_commit=on` in DATABASE_URL
+ * makes requests wait for the disk too.
+ */
+const REQUEST_OPTIONS = '-c synchronous_commit=off';
 const CONNECT_TIMEOUT_MS = 10_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
-const FIRST_RELISTEN_MS = 1000;
-const MAX_RELISTEN_MS = 30_000;
+/** Request writes out at once, each instance; a few keep the database's commits busy. */
+const WRITES_OUT = 4;
 
 // bigserial ids come back as text unless read as numbers; they stay far below 2^53.
 const BIGINT_OID = 20;
@@ -39,17 +47,19 @@ const types = {
     oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+// Named, so that each connection plans them once.
 const SQL = {
+  // The rows of a batch's schedules, each key once.
   schedule: `
-    WITH stored AS (
-      INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-      VALUES ($1, $2, $3, $4, $4)
-      ON CONFLICT (endpoint, title) DO UPDATE SET
-        id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
-        next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL
-      RETURNING 1)
-    SELECT pg_notify('${CHANNEL}', $5) FROM stored`,
-  cancel: 'DELETE FROM reminder WHERE endpoint = $1 AND title = $2',
+    INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
+    SELECT endpoint, title, subscription, remind_time, remind_time
+    FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) AS s (endpoint, title, subscription, remind_time)
+    ON CONFLICT (endpoint, title) DO UPDATE SET
+      id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
+      next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL`,
+  cancel: `
+    DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
+    WHERE reminder.endpoint = c.endpoint AND reminder.title = c.title`,
   claimDue: `
     UPDATE reminder SET next_attempt = $3, claimed_by = $4
     WHERE id IN (
@@ -61,20 +71,41 @@ const SQL = {
   retryAt: 'UPDATE reminder SET next_attempt = $2, attempts = attempts + 1, claimed_by = NULL WHERE id = $1 AND claimed_by = $3',
 };
 
+const DEADLOCK = '40P01';
+
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+interface Write {
+  /** The row's key, endpoint and title, as one text. */
+  key: string;
+  endpoint: Buffer;
+  title: Buffer;
+  /** Absent for a cancel. */
+  schedule?: { subscription: string; remindTime: number };
+}
+
+/**
+ * Each key's last write, as if the writes had run one by one, in the order of their keys: two
+ * instances then lock the rows they share in the same order and never wait for each other.
+ */
+function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
+  const last = new Map<string, Write>();
+  for (const write of writes) last.set(write.key, write);
+  const sorted = [...last.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { stored: sorted.filter((write) => write.schedule), cancelled: sorted.filter((write) => !write.schedule) };
+}
 
 export class PgRemindStore implements RemindStore {
   private readonly listeners: ScheduleListener[] = [];
-  private listening?: pg.Client;
-  private relistenTimer?: NodeJS.Timeout;
-  private relistenDelay = FIRST_RELISTEN_MS;
-  private closed = false;
+  private channel?: ScheduleChannel;
+  private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT);
 
   private constructor(
+    /** Claims, marks and reads. */
     private readonly pool: pg.Pool,
-    private readonly connection: pg.ClientConfig,
+    /** The writes of requests. */
+    private readonly requestPool: pg.Pool,
     private readonly owner: string,
-    private readonly log: (line: string) => void,
   ) {}
 
   /** Connects, brings the schema up to date and starts hearing the other instances' schedules. */
@@ -86,13 +117,14 @@ export class PgRemindStore implements RemindStore {
       statement_timeout: STATEMENT_TIMEOUT_MS,
       types,
     };
-    const pool = new pg.Pool({ ...connection, max: poolSize });
-    // An idle connection that breaks is dropped by the pool; the next query opens another.
-    pool.on('error', (error) => log(`database connection lost: ${error.message}`));
-    const store = new PgRemindStore(pool, connection, owner, log);
+    // Options in the address take the place of the request pool's.
+    const pools = [new pg.Pool({ ...connection, max: poolSize }), new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: WRITES_OUT })];
+    // An idle connection that breaks is dropped by its pool; the next query opens another.
+    for (const pool of pools) pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+    const store = new PgRemindStore(pools[0], pools[1], owner);
     try {
-      await migrate(pool);
-      await store.listen();
+      await migrate(store.pool);
+      store.channel = await ScheduleChannel.open(connection, (time) => store.heard(time), log);
     } catch (error) {
       await store.close();
       throw error;
@@ -100,18 +132,16 @@ export class PgRemindStore implements RemindStore {
     return store;
   }
 
-  async schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
-    const values = [utf8(subscription.endpoint), utf8(title), JSON.stringify(subscription), remindTime, String(remindTime)];
-    await this.pool.query(SQL.schedule, values);
-    this.heard(remindTime);
+  schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
+    return this.write(subscription.endpoint, title, { subscription: JSON.stringify(subscription), remindTime });
   }
 
-  async cancel(endpoint: string, title: string): Promise<void> {
-    await this.pool.query(SQL.cancel, [utf8(endpoint), utf8(title)]);
+  cancel(endpoint: string, title: string): Promise<void> {
+    return this.write(endpoint, title);
   }
 
   async claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]> {
-    const { rows } = await this.pool.query<Row>(SQL.claimDue, [now, limit, heldUntil, this.owner]);
+    const rows = await this.query<Row>(this.pool, 'claimDue', [now, limit, heldUntil, this.owner]);
     return rows
       .map((row) => ({
         id: row.id,
@@ -124,16 +154,16 @@ export class PgRemindStore implements RemindStore {
   }
 
   async nextDueTime(): Promise<number | undefined> {
-    const { rows } = await this.pool.query<{ time: number | null }>(SQL.nextDueTime);
-    return rows[0].time ?? undefined;
+    const [{ time }] = await this.query<{ time: number | null }>(this.pool, 'nextDueTime', []);
+    return time ?? undefined;
   }
 
   async remove(id: number): Promise<void> {
-    await this.pool.query(SQL.remove, [id]);
+    await this.query(this.pool, 'remove', [id]);
   }
 
   async retryAt(id: number, time: number): Promise<void> {
-    await this.pool.query(SQL.retryAt, [id, time, this.owner]);
+    await this.query(this.pool, 'retryAt', [id, time, this.owner]);
   }
 
   watch(listener: ScheduleListener): void {
@@ -141,53 +171,45 @@ export class PgRemindStore implements RemindStore {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.relistenTimer);
-    await this.listening?.end().catch(() => {});
-    await this.pool.end();
+    await this.writes.idle();
+    await this.channel?.close();
+    await Promise.all([this.pool.end(), this.requestPool.end()]);
+  }
+
+  private write(endpoint: string, title: string, schedule?: Write['schedule']): Promise<void> {
+    const [endpointBytes, titleBytes] = [utf8(endpoint), utf8(title)];
+    const key = JSON.stringify([endpointBytes.toString('latin1'), titleBytes.toString('latin1')]);
+    return this.writes.add({ key, endpoint: endpointBytes, title: titleBytes, schedule });
+  }
+
+  private async commit(batch: Write[]): Promise<void> {
+    const { stored, cancelled } = lastWrites(batch);
+    if (stored.length > 0) {
+      const times = stored.map((write) => write.schedule!.remindTime);
+      await this.query(this.requestPool, 'schedule', [
+        stored.map((write) => write.endpoint),
+        stored.map((write) => write.title),
+        stored.map((write) => write.schedule!.subscription),
+        times,
+      ]);
+      const earliest = Math.min(...times);
+      this.heard(earliest);
+      this.channel!.announce(earliest);
+    }
+    if (cancelled.length > 0) await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+  }
+
+  /** Runs a statement; one that a deadlock refused (rows written elsewhere at once) goes again. */
+  private async query<R extends pg.QueryResultRow>(pool: pg.Pool, statement: keyof typeof SQL, values: unknown[]): Promise<R[]> {
+    const run = () => pool.query<R>({ name: `reminder-${statement}`, text: SQL[statement], values });
+    const result = await run().catch((error: pg.DatabaseError) => {
+      if (error.code !== DEADLOCK) throw error;
+      return run();
+    });
+    return result.rows;
   }
 
   private heard(remindTime?: number): void {
     for (const listener of this.listeners) listener(remindTime);
-  }
-
-  /** One connection of its own waits for the channel; when it breaks, another takes its place. */
-  private async listen(): Promise<void> {
-    const client = new pg.Client(this.connection);
-    client.on('notification', ({ payload }) => {
-      const time = Number(payload);
-      this.heard(Number.isFinite(time) ? time : undefined);
-    });
-    client.on('error', (error) => this.log(`database connection lost: ${error.message}`));
-    client.on('end', () => {
-      if (this.listening === client) this.relisten();
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      await client.end().catch(() => {});
-      throw error;
-    }
-    if (this.closed) return void (await client.end());
-    this.listening = client;
-  }
-
-  private relisten(): void {
-    this.listening = undefined;
-    if (this.closed) return;
-    this.relistenTimer = setTimeout(async () => {
-      try {
-        await this.listen();
-        this.relistenDelay = FIRST_RELISTEN_MS;
-        // Schedules announced while no one listened went unheard.
-        this.heard();
-      } catch (error) {
-        this.log(`database connection failed: ${(error as Error).message}`);
-        this.relistenDelay = Math.min(this.relistenDelay * 2, MAX_RELISTEN_MS);
-        this.relisten();
-      }
-    }, this.relistenDelay);
-    this.relistenTimer.unref();
   }
 }

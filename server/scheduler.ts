@@ -16,14 +16,18 @@ const PARALLEL_PUSHES = 10;
 export const LEASE_MS = 60_000;
 /** The longest a push service may keep a push waiting for an answer. */
 export const PUSH_TIMEOUT_MS = 10_000;
-/** Timers never wait longer than this, so a jump of the wall clock is noticed. */
-const MAX_WAIT_MS = 3_600_000;
+/**
+ * Timers never wait longer than this, so a jump of the wall clock is noticed, and so is a
+ * reminder that another instance took in and announced to no one (it died first).
+ */
+const MAX_WAIT_MS = 60_000;
+/** Refused pushes are tried again after 30 s, 1 min, 2 min, … up to an hour. */
+const MAX_RETRY_MS = 3_600_000;
 const FIRST_RETRY_MS = 30_000;
 const MAX_ATTEMPTS = 10;
 
-/** Waits 30 s, 1 min, 2 min, … after each refused push, up to an hour. */
 function retryDelay(attempts: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_WAIT_MS);
+  return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_RETRY_MS);
 }
 
 export class ReminderScheduler {
