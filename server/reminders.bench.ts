@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
 import { buildInstanceEntry, deploymentSettings, Instance } from './testing/instances';
@@ -73,9 +74,18 @@ interface Load {
   elapsed: number;
 }
 
-function load(urls: string[], clients: number): Promise<Load> {
-  const worker = new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { urls, clients } });
-  return new Promise<Load>((resolve, reject) => worker.once('message', resolve).once('error', reject));
+const loaders = Array.from(
+  { length: THREADS },
+  () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: CLIENTS / THREADS } }),
+);
+afterAll(() => Promise.all(loaders.map((loader) => loader.terminate())));
+
+/** The loader's report on `urls`; fails if the loader does. */
+async function load(loader: Worker, urls: string[]): Promise<Load> {
+  const reply = once(loader, 'message');
+  loader.postMessage(urls);
+  const [report] = await reply;
+  return report;
 }
 
 const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
@@ -92,9 +102,7 @@ for (const deployment of deployments) {
     const { key, instances } = await deployed;
     const urls = queries(key, instances);
     const share = urls.length / THREADS;
-    const loads = await Promise.all(
-      Array.from({ length: THREADS }, (_, i) => load(urls.slice(i * share, (i + 1) * share), CLIENTS / THREADS)),
-    );
+    const loads = await Promise.all(loaders.map((loader, i) => load(loader, urls.slice(i * share, (i + 1) * share))));
     const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
     if (failures > 0) throw new Error(`${failures} requests failed`);
     for (const { latencies: times } of loads) latencies.push(...times);
