@@ -10,6 +10,8 @@ import type { ScheduleListener } from './remind_store';
 // costs the others only their next look at the store.
 
 const CHANNEL = 'reminder_scheduled';
+/** How the channel's connection shows among the database's sessions. */
+export const CHANNEL_APPLICATION = 'qinyi-announcements';
 /** What comes in over this long goes out in one announcement. */
 const GATHER_MS = 50;
 const FIRST_RECONNECT_MS = 1000;
@@ -62,7 +64,7 @@ export class ScheduleChannel {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client(this.connection);
+    const client = new pg.Client({ ...this.connection, application_name: CHANNEL_APPLICATION });
     client.on('notification', ({ payload }) => {
       const time = Number(payload);
       this.hear(Number.isFinite(time) ? time : undefined);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { CHANNEL_APPLICATION } from './pg_channel';
 import { PgRemindStore } from './pg_remind_store';
 import type { NewReminder, RemindStore } from './remind_store';
 import { SqliteRemindStore } from './sqlite_remind_store';
@@ -124,6 +125,17 @@ describe.each(STORE_KINDS)('the %s reminder store', (kind) => {
 });
 
 describe('instances sharing one PostgreSQL database', () => {
+  /** Runs `sql` on the test's database from a connection of its own. */
+  async function admin(sql: string): Promise<unknown[]> {
+    const client = new pg.Client({ connectionString: (await database!).url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
   it('never claim the same reminder, however they race', async () => {
     const instances = await Promise.all(['one', 'two', 'three'].map(openPg));
     await Promise.all(Array.from({ length: 300 }, (_, i) => instances[i % 3].schedule(reminder(i, 'a', T0 + i))));
@@ -161,14 +173,27 @@ describe('instances sharing one PostgreSQL database', () => {
     expect(await heard).toBe(T0 + 0.25);
   });
 
+  it('hear each other again once the connection they hear on came back, and read the store then', async () => {
+    const [first, second] = await Promise.all([openPg('one'), openPg('two')]);
+    const heard: Array<number | undefined> = [];
+    let wake = () => {};
+    second.watch((time) => {
+      heard.push(time);
+      wake();
+    });
+    const next = () => new Promise<void>((resolve) => (wake = resolve));
+    await admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${CHANNEL_APPLICATION}'`);
+    await next();
+    expect(heard).toEqual([undefined]);
+    await first.schedule(reminder(1, 'a', T0));
+    await next();
+    expect(heard).toEqual([undefined, T0]);
+  });
+
   it('make the schema once when they start together, and find it made when they start again', async () => {
     const started = await Promise.all(['one', 'two', 'three'].map(openPg));
     await openPg('four');
-    const client = new pg.Client({ connectionString: (await database!).url });
-    await client.connect();
-    const { rows } = await client.query('SELECT version FROM schema_migration');
-    await client.end();
-    expect(rows).toEqual([{ version: 1 }]);
+    expect(await admin('SELECT version FROM schema_migration')).toEqual([{ version: 1 }]);
     expect(started).toHaveLength(3);
   });
 });
