@@ -5,8 +5,8 @@ import { useScreenMetrics } from './platform/screen_metrics';
 import { BatchEdit } from './screen/batch_edit/batch_edit';
 import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './screen/create/create_screens';
 import { Introduction } from './screen/introduction';
-import { PlaceholderPage } from './screen/placeholder_page';
 import { PrivacyPage } from './screen/privacy_page';
+import { VoiceHelper } from './screen/voice_helper';
 import { px, setScreenMetrics } from './util';
 
 export const routes: RouteTable = {
@@ -17,7 +17,7 @@ export const routes: RouteTable = {
   '/create_continue_relax': () => <CreateContinueRelax />,
   '/create_once_relax': () => <CreateOnceRelax />,
   '/batch_edit': () => <BatchEdit />,
-  '/voice_helper': () => <PlaceholderPage title="语音助手" />,
+  '/voice_helper': () => <VoiceHelper />,
   '/privacy_page': () => <PrivacyPage />,
 };
 
