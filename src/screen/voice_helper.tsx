@@ -18,7 +18,7 @@ const PERMISSION_HINT =
 function PermissionHint(): JSX.Element {
   return (
     <div
-      class="layer voice-cover"
+      class="layer voice-column voice-cover"
       role="alert"
       style={{
         background: isDark ? 'rgba(0,0,0,0.8)' : 'rgba(255,255,255,0.92)',
@@ -66,7 +66,7 @@ export function VoiceHelper(): JSX.Element {
   const guideAction = (
     <button
       type="button"
-      class="voice-guide-action"
+      class="app-bar-text-action"
       style={{ fontSize: px(fontSize(0.05)) }}
       onClick={() => stateWordIntroduction.current?.show()}
     >

@@ -28,7 +28,7 @@ export function VoiceHelperResultMain({ candidates }: { candidates: readonly Tit
   return (
     <div class="voice-result-viewport" style={{ width: px(panelWidth), height: px(panelHeight), clipPath: MyClipper() }}>
       <div
-        class="voice-result-page voice-result-main"
+        class="voice-result-page voice-column"
         inert={showingMore}
         style={{ transform: `translateX(${px(mainLeft - panelWidth)})`, color: CARD_TEXT }}
       >

@@ -30,7 +30,7 @@ export function WordIntroduction({ showAtStart }: { showAtStart: boolean }): JSX
   const s = shortSide();
   return (
     <div
-      class="layer voice-cover"
+      class="layer voice-column voice-cover"
       role="dialog"
       aria-modal="true"
       aria-labelledby="voice-guide-title"
