@@ -170,3 +170,11 @@ export function installScriptedSpeech(latencyMs: number): void {
     endByItself: () => listening().endByItself(),
   };
 }
+
+/**
+ * Leaves the window without any recogniser, the browser's or the scripted one: a browser without
+ * speech recognition, or a unit test's window after its test. Self-contained, like the above.
+ */
+export function removeSpeechRecognition(): void {
+  for (const name of ['SpeechRecognition', 'webkitSpeechRecognition', 'scriptedSpeech']) Reflect.deleteProperty(window, name);
+}

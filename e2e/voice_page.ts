@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type AppUnderTest, openApp, tapButton, topPage } from './harness';
 import { agreedWith, type ItemSketch } from './home_ledger';
-import { installScriptedSpeech } from './scripted_speech';
+import { installScriptedSpeech, removeSpeechRecognition } from './scripted_speech';
 
 // The voice page in a browser: the real app and web host, with a scripted recogniser and the
 // microphone permission set through the browser itself.
@@ -61,9 +61,7 @@ export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
     settle: true,
     async beforeLoad({ context, page }) {
       if (speech === 'scripted') await page.addInitScript(installScriptedSpeech, SPEECH_LATENCY_MS);
-      else await page.addInitScript(() => {
-        for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) Reflect.deleteProperty(window, name);
-      });
+      else await page.addInitScript(removeSpeechRecognition);
       setMicrophone = await microphoneSettings(app, context, page);
       await setMicrophone(microphone);
       await options.beforeLoad?.(page);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installScriptedSpeech } from '../../e2e/scripted_speech';
+import { installScriptedSpeech, removeSpeechRecognition } from '../../e2e/scripted_speech';
 
 // The host code against a recogniser that behaves like Chromium's (see e2e/scripted_speech.ts).
 
@@ -46,8 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
-  delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+  removeSpeechRecognition();
 });
 
 describe('speech recognition in the web host', () => {

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installScriptedSpeech } from '../../e2e/scripted_speech';
+import { installScriptedSpeech, removeSpeechRecognition } from '../../e2e/scripted_speech';
 import { MethodChannel } from '../platform/method_channel';
 import { WebHost } from './web_host';
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
-  delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+  removeSpeechRecognition();
 });
 
 describe('web host', () => {

@@ -21,7 +21,7 @@ export function VoiceHelperContent(): JSX.Element {
     <>
       <div class="layer voice-panel">
         <div style={{ height: px(0.143 * screenHeight) }} />
-        <div class="voice-panel-text" style={{ width: px(0.9 * s), fontSize: px(fontSize(0.05)) }}>
+        <div class="voice-panel-text" aria-live="polite" style={{ width: px(0.9 * s), fontSize: px(fontSize(0.05)) }}>
           {`${panel.recognizedText} ${panel.partialText}`}
         </div>
         <div style={{ height: px(0.123 * screenHeight) }} />
