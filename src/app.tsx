@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { LazyPage } from './components/lazy_page';
 import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
@@ -8,6 +9,8 @@ import { Introduction } from './screen/introduction';
 import { PrivacyPage } from './screen/privacy_page';
 import { VoiceHelper } from './screen/voice_helper';
 import { px, setScreenMetrics } from './util';
+
+const loadHistoryPage = () => import('./screen/history/history_page').then((module) => module.HistoryPage);
 
 export const routes: RouteTable = {
   '/': () => <LoadingWidget />,
@@ -19,6 +22,7 @@ export const routes: RouteTable = {
   '/batch_edit': () => <BatchEdit />,
   '/voice_helper': () => <VoiceHelper />,
   '/privacy_page': () => <PrivacyPage />,
+  '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
 };
 
 /** Measures the screen for every view and draws the app in its portrait frame. */

@@ -70,6 +70,11 @@ export interface OnceCardHandle {
   update(time: number): void;
 }
 
+export interface HistoryPageHandle {
+  /** Redraws the chart from the history and today's figures. */
+  update(): void;
+}
+
 export interface LoadingHandle {
   dismissLoading(): void;
 }
@@ -123,6 +128,7 @@ export const stateSetting = slot<SettingPageHandle>();
 export const stateStriveTitle = slot<StriveTitleHandle>();
 export const stateRelaxTitle = slot<RelaxTitleHandle>();
 export const stateLoading = slot<LoadingHandle>();
+export const stateHistoryPage = slot<HistoryPageHandle>();
 export const stateVoiceHelper = slot<VoiceHelperHandle>();
 export const stateVoiceHelperContent = slot<VoicePanelHandle>();
 export const stateVoiceHelperResult = slot<VoiceHelperResultHandle>();
