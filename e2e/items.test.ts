@@ -67,7 +67,7 @@ describe('item management in a browser', () => {
       await tapButton(page, '返回', 100);
       expect(await layerCount(page)).toBe(1);
     }
-    expect((await settingRows(page)).slice(7)).toEqual(['***努力***', '一天一个苹果', '跑步', '读书', '***放松***', '零用钱', '游戏', '奶茶']);
+    expect((await settingRows(page)).slice(7, -4)).toEqual(['***努力***', '一天一个苹果', '跑步', '读书', '***放松***', '零用钱', '游戏', '奶茶']);
     const { nuliDatas, fangsongDatas } = await storedItems(page);
     expect([...nuliDatas, ...fangsongDatas].map(({ type, title, rate }) => [type, title, rate])).toEqual([
       [1, '一天一个苹果', 50],

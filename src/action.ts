@@ -1,6 +1,7 @@
 import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from './components/toast';
 import { DataManager } from './data/data_manager';
+import { DailyHistory } from './data/history';
 import { type AnyItem, FangsongData, type ItemType, NuliData, type SaveData } from './data/save_data';
 import { scoresAfter, type Side, sideOf } from './data/scoring';
 import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger } from './numbers';
@@ -17,6 +18,7 @@ import {
   SelectItemType,
   selectTypeRelax,
   selectTypeStrive,
+  stateHistoryPage,
   stateRelaxTitle,
   stateSetting,
   stateStriveTitle,
@@ -34,6 +36,7 @@ const SCORE_OUT_OF_RANGE = '操作失败，分数超出范围';
 const RATE_OUT_OF_RANGE = '操作失败，比率超出范围';
 const COUNT_NOT_NUMBER = '操作失败，次数只能是数字';
 const ITEM_MISSING = '操作失败，该项不存在';
+export const HISTORY_SAVE_FAILED = '每日记录保存失败，请检查手机存储空间';
 
 const CREATE_RATE_NOT_NUMBER: Record<ItemType, string> = {
   0: '得分比率必须是数字',
@@ -292,6 +295,10 @@ export class MyAction {
     const today = formatLedgerDate(new Date());
     const data = this.data;
     if (today === data.preDate) return;
+    // The finished day goes into the history before its figures are reset.
+    DailyHistory.instance
+      .recordDay({ date: data.preDate, score: data.todayScore, total: data.allScore })
+      .catch(() => toast(HISTORY_SAVE_FAILED, ToastTime.long));
     data.todayScore = 0;
     for (const item of [...data.nuliDatas, ...data.fangsongDatas]) {
       item.todayTime = 0;
@@ -302,7 +309,7 @@ export class MyAction {
     setTimeout(() => toast('新的一天已更新'), 200);
   }
 
-  /** Refills both list pages after `delay` ms and redraws the settings rows and scores. */
+  /** Refills both list pages after `delay` ms and redraws the settings rows, scores and history. */
   updateAll(delay: number): void {
     this.myFilt(STRIVE_FILTER[selectTypeStrive], delay);
     this.myFilt(RELAX_FILTER[selectTypeRelax], delay);
@@ -310,6 +317,7 @@ export class MyAction {
     const { allScore, todayScore } = this.data;
     stateStriveTitle.current?.updateScoreWithoutAnimation(allScore, todayScore);
     stateRelaxTitle.current?.updateScoreWithoutAnimation(allScore);
+    stateHistoryPage.current?.update();
   }
 
   /** Refills one page's list with the items of a filter code; other codes do nothing. */

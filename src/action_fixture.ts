@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FangsongData, type ItemType, NuliData, type RelaxType, SaveData, type StriveType } from './data/save_data';
 import { FakeHost } from './host/fake_host';
 import { formatLedgerDate } from './util';
@@ -12,6 +12,16 @@ export const NOW = Math.trunc(TODAY.getTime() / 1000);
 /** Fake clock at TODAY; promises stay real so the store's writes still land. */
 export function useFakeClock(): void {
   vi.useFakeTimers({ now: TODAY, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** Around every test of the calling file: mocks cleared, the fake clock, the console quiet. */
+export function setUpLedgerTests(): void {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    useFakeClock();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
 }
 
 export interface ItemFixture {

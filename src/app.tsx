@@ -1,13 +1,16 @@
 import type { JSX } from 'preact';
+import { LazyPage } from './components/lazy_page';
 import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { BatchEdit } from './screen/batch_edit/batch_edit';
 import { CreateContinueRelax, CreateContinueStrive, CreateOnceRelax, CreateOnceStrive } from './screen/create/create_screens';
 import { Introduction } from './screen/introduction';
-import { PlaceholderPage } from './screen/placeholder_page';
 import { PrivacyPage } from './screen/privacy_page';
+import { VoiceHelper } from './screen/voice_helper';
 import { px, setScreenMetrics } from './util';
+
+const loadHistoryPage = () => import('./screen/history/history_page').then((module) => module.HistoryPage);
 
 export const routes: RouteTable = {
   '/': () => <LoadingWidget />,
@@ -17,8 +20,9 @@ export const routes: RouteTable = {
   '/create_continue_relax': () => <CreateContinueRelax />,
   '/create_once_relax': () => <CreateOnceRelax />,
   '/batch_edit': () => <BatchEdit />,
-  '/voice_helper': () => <PlaceholderPage title="语音助手" />,
+  '/voice_helper': () => <VoiceHelper />,
   '/privacy_page': () => <PrivacyPage />,
+  '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
 };
 
 /** Measures the screen for every view and draws the app in its portrait frame. */

@@ -70,6 +70,11 @@ export interface OnceCardHandle {
   update(time: number): void;
 }
 
+export interface HistoryPageHandle {
+  /** Redraws the chart from the history and today's figures. */
+  update(): void;
+}
+
 export interface LoadingHandle {
   dismissLoading(): void;
 }
@@ -85,6 +90,19 @@ export interface VoicePanelHandle {
   onVoiceRecognized(text: string): void;
   /** The host reported a recognition error: the panel shows its error state. */
   onVoiceError(): void;
+}
+
+export interface VoiceHelperResultHandle {
+  /** Slides the card in with the candidates of the last utterance (or shows them, when it is up). */
+  show(): void;
+  /** Fades the card out. */
+  unshow(): void;
+}
+
+export interface WordIntroductionHandle {
+  show(): void;
+  /** Closes the guide and remembers that it has been read. */
+  unshow(): void;
 }
 
 export interface BatchEditHandle {
@@ -110,8 +128,11 @@ export const stateSetting = slot<SettingPageHandle>();
 export const stateStriveTitle = slot<StriveTitleHandle>();
 export const stateRelaxTitle = slot<RelaxTitleHandle>();
 export const stateLoading = slot<LoadingHandle>();
+export const stateHistoryPage = slot<HistoryPageHandle>();
 export const stateVoiceHelper = slot<VoiceHelperHandle>();
 export const stateVoiceHelperContent = slot<VoicePanelHandle>();
+export const stateVoiceHelperResult = slot<VoiceHelperResultHandle>();
+export const stateWordIntroduction = slot<WordIntroductionHandle>();
 export const stateBatchEdit = slot<BatchEditHandle>();
 export const stateBatchEditSelectView = slot<BatchEditSelectViewHandle>();
 export const stateBatchEditDropdownSelector = slot<BatchEditDropdownSelectorHandle>();

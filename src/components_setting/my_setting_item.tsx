@@ -6,14 +6,15 @@ import './my_setting_item.css';
 
 const SEPARATOR_GREEN = 0xff4caf50;
 
-export interface MySettingItemProps {
-  settingType: SettingType;
+/** `T`: the kinds of row the list shows; only `blank` and `separate` draw differently. */
+export interface MySettingItemProps<T extends string> {
+  settingType: T;
   title: string;
-  onTap: (settingType: SettingType, title: string) => void;
+  onTap: (settingType: T, title: string) => void;
 }
 
 /** One row of the settings list: a spacer, a green separator, or a row with an arrow. */
-export function MySettingItem({ settingType, title, onTap }: MySettingItemProps): JSX.Element {
+export function MySettingItem<T extends string>({ settingType, title, onTap }: MySettingItemProps<T>): JSX.Element {
   if (settingType === SettingType.blank) return <div style={{ height: px(0.06 * longSide()) }} />;
   const side = shortSide();
   const separator = settingType === SettingType.separate;

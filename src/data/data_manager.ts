@@ -5,12 +5,14 @@ import * as preferences from '../platform/preferences';
 import { stateLoading } from '../slots';
 import { getNowIos } from '../util';
 import { PinyinLocal } from '../voice_matching/pinyin_local';
+import { DailyHistory } from './history';
 import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
 
 const STORED_VERSION = '1.3.0';
 export const SAVE_FAILED_TOAST = '账本保存失败，请检查手机存储空间';
 export const UNREADABLE_LEDGER_TOAST = '已保存的账本无法读取，已将其另存并重新开始';
+export const UNREADABLE_HISTORY_TOAST = '已保存的每日记录无法读取，已将其另存并重新开始';
 
 /** Sorts by `lastTime`, most recent first; equal items keep their order. */
 export function _rank(list: Rankable[]): void {
@@ -75,6 +77,8 @@ export class DataManager {
     console.log(`version:${this.version}`);
     void preferences.setString('version', STORED_VERSION);
 
+    // Read before the ledger, so that no rollover can meet a ledger without its history.
+    if (await DailyHistory.instance.load()) toast(UNREADABLE_HISTORY_TOAST, ToastTime.longlong);
     const stored = await preferences.getString('data');
     const loaded = stored === undefined ? undefined : readLedger(stored);
     if (loaded) {
@@ -109,6 +113,13 @@ export class DataManager {
       console.log(`ledger backup failed, keeping "data" untouched: ${String(error)}`);
     }
     toast(UNREADABLE_LEDGER_TOAST, ToastTime.longlong);
+  }
+
+  /** Takes `data`, read from `text`, as the live ledger, as an import does; the caller stores the text. */
+  adoptLedger(data: SaveData, text: string): void {
+    this.saveData = data;
+    this.jsonText = text;
+    this.canWrite = true;
   }
 
   save(): Promise<void> {

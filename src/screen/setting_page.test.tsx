@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, putLedger, setUpViewTests } from '../components/testing';
 import { DataManager } from '../data/data_manager';
@@ -11,6 +11,8 @@ import { SettingPage } from './setting_page';
 const navigator = vi.hoisted(() => ({ pop: vi.fn(), push: vi.fn(), pushNamed: vi.fn() }));
 vi.mock('../platform/navigator', () => ({ useNavigator: () => navigator }));
 vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
+const backup = vi.hoisted(() => ({ exportBackup: vi.fn(() => Promise.resolve()), offerImport: vi.fn(() => Promise.resolve()) }));
+vi.mock('../backup_action', () => backup);
 
 let log: ReturnType<typeof vi.spyOn>;
 
@@ -33,7 +35,7 @@ function tapRow(title: string): void {
 }
 
 describe('SettingPage', () => {
-  it('starts with its console line and lists the blank spacer, the fixed rows and every item under its separator', () => {
+  it('starts with its console line and lists the blank spacer, the fixed rows, every item under its separator and then its own rows', () => {
     const { container } = render(<SettingPage />);
     expect(log).toHaveBeenCalledWith('setting_page init');
     expect(rowTexts()).toEqual([
@@ -48,15 +50,21 @@ describe('SettingPage', () => {
       '跑步',
       '***放松***',
       '零用钱',
+      '***更多***',
+      '每日记录',
+      '导出备份',
+      '导入备份',
     ]);
     const spacer = container.querySelector('.setting-page')!.firstElementChild as HTMLElement;
     expect(spacer.style.height).toBe(px(0.06 * longSide()));
   });
 
-  it('keeps the blank spacer when there are no rows', () => {
+  it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
-    expect(container.querySelector('.setting-page')!.children).toHaveLength(1);
+    const list = container.querySelector('.setting-page')!;
+    expect((list.firstElementChild as HTMLElement).style.height).toBe(px(0.06 * longSide()));
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份']);
   });
 
   it.each([
@@ -121,7 +129,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(11);
+    expect(rowTexts()).toHaveLength(15);
     expect(screen.getByRole('button', { name: '前言' })).not.toBe(before);
   });
 
@@ -132,5 +140,46 @@ describe('SettingPage', () => {
     view.unmount();
     expect(stateSetting.current).toBeUndefined();
     expect(() => advance(100)).not.toThrow();
+  });
+
+  describe('its own rows', () => {
+    const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
+
+    it('"每日记录" opens the history page', () => {
+      render(<SettingPage />);
+      tapRow('每日记录');
+      expect(log).toHaveBeenCalledWith('click 每日记录');
+      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/history');
+    });
+
+    it('"导出备份" runs the export, loaded on first use', async () => {
+      render(<SettingPage />);
+      tapRow('导出备份');
+      await vi.dynamicImportSettled();
+      expect(backup.exportBackup).toHaveBeenCalledOnce();
+    });
+
+    it('"导入备份" opens the browser’s file chooser, and a chosen file goes to the import', async () => {
+      render(<SettingPage />);
+      const click = vi.spyOn(fileInput(), 'click');
+      tapRow('导入备份');
+      expect(click).toHaveBeenCalledOnce();
+      expect(fileInput().accept).toBe('.json,application/json');
+
+      const file = new File(['{}'], 'qinyibu-2026-12-19.json');
+      Object.defineProperty(fileInput(), 'files', { value: [file], configurable: true });
+      act(() => void fireEvent.change(fileInput()));
+      await vi.dynamicImportSettled();
+      expect(backup.offerImport).toHaveBeenCalledExactlyOnceWith(file);
+      expect(fileInput().value).toBe('');
+    });
+
+    it('the separator "***更多***" only writes its console line', () => {
+      render(<SettingPage />);
+      tapRow('***更多***');
+      expect(log).toHaveBeenCalledWith('click ***更多***');
+      expect(navigator.pushNamed).not.toHaveBeenCalled();
+      expect(backup.exportBackup).not.toHaveBeenCalled();
+    });
   });
 });

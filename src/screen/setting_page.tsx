@@ -8,6 +8,7 @@ import { type SettingData, SettingType } from '../data/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../slots';
 import { px } from '../util';
+import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './setting_more';
 import './setting_page.css';
 
 const REFILL_DELAY_MS = 80;
@@ -25,22 +26,20 @@ const ROUTES: Partial<Record<SettingType, string>> = {
   [SettingType.batchEdit]: '/batch_edit',
 };
 
-interface Row {
-  settingType: SettingType;
-  title: string;
-}
-
-// The rows as they were when given: the data manager renames its rows in place.
-const rowViews = (rows: readonly SettingData[]): Row[] => [
+// The rows as they were when given: the data manager renames its rows in place. The page's own
+// rows come after all of the data manager's.
+const rowViews = (rows: readonly SettingData[]): SettingRow[] => [
   { settingType: SettingType.blank, title: '' },
   ...rows.map(({ settingType, title }) => ({ settingType, title })),
+  ...MORE_ROWS,
 ];
 
-/** The settings tab: the fixed rows, then every item under its side's separator. */
+/** The settings tab: the fixed rows, every item under its side's separator, then the history and backup rows. */
 export function SettingPage(): JSX.Element {
   const navigator = useNavigator();
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<SettingRow[]>([]);
   const mounted = useRef(false);
+  const fileInput = useRef<HTMLInputElement>(null);
 
   const handle = useMemo<SettingPageHandle>(() => {
     const updateItems = (settingRows: SettingData[]) => {
@@ -67,19 +66,23 @@ export function SettingPage(): JSX.Element {
     };
   }, [handle]);
 
-  const onClickItem = (settingType: SettingType, title: string) => {
+  const onClickItem = (settingType: SettingRowType, title: string) => {
     console.log(`click ${title}`);
+    if (isMoreRowType(settingType)) return onMoreRow(settingType, navigator, fileInput.current);
     if (settingType === SettingType.editItem) return MyAction.instance.gotoEdit(title, navigator);
     const route = settingType === SettingType.create ? CREATE_ROUTES.get(title) : ROUTES[settingType];
     if (route) navigator.pushNamed(route);
   };
 
   return (
-    // The last row can scroll up clear of the voice entry button over the list's bottom.
-    <div class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }}>
-      {rows.map((row, index) => (
-        <MySettingItem key={index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
-      ))}
+    <div class="stack">
+      {/* The last row can scroll up clear of the voice entry button over the list's bottom. */}
+      <div class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }}>
+        {rows.map((row, index) => (
+          <MySettingItem key={index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
+        ))}
+      </div>
+      <SettingMoreLayer fileInput={fileInput} />
     </div>
   );
 }
