@@ -85,8 +85,8 @@ interface Write {
 }
 
 /**
- * Each key's last write, as if the writes had run one by one, in the order of their keys: two
- * instances then lock the rows they share in the same order and never wait for each other.
+ * Each key's last write, as if the writes had run one by one, in the order of their keys, so
+ * that two instances writing the same rows at once lock them in the same order.
  */
 function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
   const last = new Map<string, Write>();
