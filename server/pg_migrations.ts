@@ -5,7 +5,7 @@ import type pg from 'pg';
 // each other on an advisory lock, so a step never runs twice.
 
 /** Append new steps; never change one that has shipped. */
-export const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly string[] = [
   // Endpoints and titles are kept as their UTF-8 bytes, as SQLite keeps them: PostgreSQL's text
   // cannot hold a NUL character, and a title may.
   `CREATE TABLE reminder (

@@ -42,7 +42,8 @@ export function deploymentSettings(databaseUrl: string | undefined): Record<stri
     VITE_APP_SERVER_URL: 'http://127.0.0.1:0/',
     VITE_REMIND_SERVER_URL: 'http://127.0.0.1:0/',
     PUSH_ALLOW_LOOPBACK: '1',
-    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    // Empty counts as unset: no database of this machine's environment comes in.
+    DATABASE_URL: databaseUrl ?? '',
   };
 }
 
@@ -57,7 +58,7 @@ export class Instance {
     const folder = mkdtempSync(join(tmpdir(), 'qinyi-instance-'));
     const child = fork(entry.file, {
       cwd: folder,
-      env: { ...process.env, ...settings, SERVER_DATA_DIR: settings.SERVER_DATA_DIR ?? folder, INSTANCE_CLOCK_START: String(clockStart) },
+      env: { ...process.env, ...settings, SERVER_DATA_DIR: folder, INSTANCE_CLOCK_START: String(clockStart) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     try {
