@@ -60,11 +60,12 @@ const SQL = {
   cancel: `
     DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
     WHERE reminder.endpoint = c.endpoint AND reminder.title = c.title`,
+  // Materialized, so that the rows are picked and locked once, whatever the plan.
   claimDue: `
-    UPDATE reminder SET next_attempt = $3, claimed_by = $4
-    WHERE id IN (
+    WITH due AS MATERIALIZED (
       SELECT id FROM reminder WHERE next_attempt <= $1 ORDER BY next_attempt LIMIT $2 FOR UPDATE SKIP LOCKED)
-    RETURNING id, subscription, title, remind_time, attempts`,
+    UPDATE reminder SET next_attempt = $3, claimed_by = $4 FROM due WHERE reminder.id = due.id
+    RETURNING reminder.id, subscription, title, remind_time, attempts`,
   nextDueTime: 'SELECT min(next_attempt) AS time FROM reminder',
   remove: 'DELETE FROM reminder WHERE id = $1',
   // Only the holder gives a reminder back: one whose lease ran out may be another's by now.
