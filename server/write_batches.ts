@@ -1,7 +1,8 @@
-// Writes of many requests gathered into few statements: the writes that come while the
-// statements under way are out go together into the next one, up to a few out at once, and
-// each write's promise settles when its statement does. A write waits for any statement under
-// way that holds a write of the same key, so the writes of one key apply in the order they came.
+// Writes of many requests gathered into few statements: the writes of one turn of the event
+// loop go out together, a few statements may be out at once, and the writes that come while no
+// more may go out wait and then go together. Each write's promise settles when its statement
+// does. A write also waits while a statement holding a write of the same key is out, so the
+// writes of one key apply in the order they came.
 
 interface Queued<W> {
   write: W;
