@@ -30,7 +30,7 @@ const VITE = resolve('node_modules/vite/bin/vite.js');
 
 /** This process's environment without any setting of the app or its server; NODE_ENV too, so the builds are the production ones. */
 function cleanEnvironment(): NodeJS.ProcessEnv {
-  const settings = /^(VITE_|VAPID_|SPEECH_|SERVER_DATA_DIR$|PUSH_ALLOW_LOOPBACK$|NODE_ENV$)/;
+  const settings = /^(VITE_|VAPID_|SPEECH_|DATABASE_|SERVER_DATA_DIR$|PUSH_ALLOW_LOOPBACK$|NODE_ENV$)/;
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !settings.test(name)));
 }
 

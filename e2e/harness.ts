@@ -88,11 +88,13 @@ export interface OpenOptions {
   storage?: Readonly<Record<string, string>>;
   /** Also lets the first-run toast of the new day come and go. */
   settle?: boolean;
+  /** Runs on the new page before the app loads: scripts, routes, permissions. */
+  beforeLoad?: (session: { context: BrowserContext; page: Page }) => Promise<void>;
 }
 
 /** A new page on the app with its clock stopped, run until the ledger is loaded. */
 export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
-  const { dark, width, height, now = new Date(2026, 11, 19, 10, 0), storage, settle = false } = options;
+  const { dark, width, height, now = new Date(2026, 11, 19, 10, 0), storage, settle = false, beforeLoad } = options;
   const session = await app.newPage({ dark, width, height });
   const { page } = session;
   await stopClockAt(page, now);
@@ -103,6 +105,7 @@ export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, storage);
   }
+  await beforeLoad?.(session);
   await page.goto(app.url);
   await runUntilLoaded(page);
   if (settle) await page.clock.runFor(5000);

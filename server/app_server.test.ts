@@ -9,7 +9,9 @@ import type { ServerSettings } from './settings';
 import { ManualClock } from './testing/manual_clock';
 import { PushReceiver, type TestSubscriber } from './testing/push_receiver';
 import { type CancelBody, get, type ScheduleBody, sealedQuery, tokenOf } from './testing/remind_client';
+import type { TestDatabase } from './testing/postgres';
 import { testSettings } from './testing/settings';
+import { STORE_KINDS, storeSettings } from './testing/stores';
 
 const T0 = Date.UTC(2026, 11, 20, 8, 0);
 const MINUTE = 60_000;
@@ -19,6 +21,7 @@ let dataDir: string;
 let settings: ServerSettings;
 let clock: ManualClock;
 let server: AppServer | undefined;
+let database: TestDatabase | undefined;
 let lines: string[];
 
 beforeAll(async () => {
@@ -39,6 +42,8 @@ beforeEach(() => {
 afterEach(async () => {
   await server?.stop();
   server = undefined;
+  await database?.drop();
+  database = undefined;
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -103,155 +108,164 @@ describe('credential address', () => {
   });
 });
 
-describe('reminders', () => {
-  it('pushes at the due time a text naming the item, once', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    expect(await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE))).toBe(200);
-    clock.set(T0 + 30 * MINUTE - 1);
-    expect(receiver.pushes).toHaveLength(0);
-    clock.set(T0 + 30 * MINUTE);
-    const [push] = await receiver.received(1);
-    expect(push.subscriber).toBe(phone.id);
-    expect(push.headers.urgency).toBe('high');
-    expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
-    await stopAt(T0 + 120 * MINUTE);
-    expect(receiver.pushes).toHaveLength(1);
+// The same requests give the same pushes at the same moments, whichever store keeps them.
+describe.each(STORE_KINDS)('with the %s store', (kind) => {
+  beforeEach(async () => {
+    const choice = await storeSettings(kind);
+    database = choice.database;
+    settings = testSettings(dataDir, choice.extra);
   });
 
-  it('sends a reminder whose time has already passed at once', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    expect(await send(schedule(phone, '刷抖音', T0 - 5 * MINUTE))).toBe(200);
-    expect(await receiver.received(1)).toHaveLength(1);
+  describe('reminders', () => {
+    it('pushes at the due time a text naming the item, once', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      expect(await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE))).toBe(200);
+      clock.set(T0 + 30 * MINUTE - 1);
+      expect(receiver.pushes).toHaveLength(0);
+      clock.set(T0 + 30 * MINUTE);
+      const [push] = await receiver.received(1);
+      expect(push.subscriber).toBe(phone.id);
+      expect(push.headers.urgency).toBe('high');
+      expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
+      await stopAt(T0 + 120 * MINUTE);
+      expect(receiver.pushes).toHaveLength(1);
+    });
+
+    it('sends a reminder whose time has already passed at once', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      expect(await send(schedule(phone, '刷抖音', T0 - 5 * MINUTE))).toBe(200);
+      expect(await receiver.received(1)).toHaveLength(1);
+    });
+
+    it('keeps one reminder per phone and title: a later request replaces it', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      const other = receiver.subscribe();
+      await send(schedule(phone, '刷抖音', T0 + 10 * MINUTE));
+      await send(schedule(phone, '刷抖音', T0 + 40 * MINUTE));
+      await send(schedule(phone, '看剧', T0 + 20 * MINUTE));
+      await send(schedule(other, '刷抖音', T0 + 10 * MINUTE));
+      clock.set(T0 + 30 * MINUTE);
+      const early = await receiver.received(2);
+      expect(early.map(({ subscriber, body }) => [subscriber, JSON.parse((subscriber === phone.id ? phone : other).open(body)).body]).sort()).toEqual(
+        [
+          [phone.id, '“看剧”已用完您的总得分，该结束娱乐了。'],
+          [other.id, '“刷抖音”已用完您的总得分，该结束娱乐了。'],
+        ].sort(),
+      );
+      clock.set(T0 + 40 * MINUTE);
+      expect(await receiver.received(3)).toHaveLength(3);
+      await stopAt(T0 + 100 * MINUTE);
+      expect(receiver.pushes).toHaveLength(3);
+    });
+
+    it('pushes nothing for a cancelled reminder, and cancelling twice or unknown titles is fine', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE));
+      expect(await send(cancel(phone, '刷抖音'))).toBe(200);
+      expect(await send(cancel(phone, '刷抖音'))).toBe(200);
+      expect(await send(cancel(phone, '从未提醒'))).toBe(200);
+      await stopAt(T0 + 60 * MINUTE);
+      expect(receiver.pushes).toHaveLength(0);
+    });
+
+    it('loses no reminder to a restart before its time and pushes it once', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE));
+      await send(schedule(phone, '看剧', T0 + 45 * MINUTE));
+      await restart();
+      clock.set(T0 + 30 * MINUTE);
+      expect(await receiver.received(1)).toHaveLength(1);
+      // Down while the second one falls due: it goes out when the server is back.
+      await stopAt(T0 + 50 * MINUTE);
+      await start();
+      expect(await receiver.received(2)).toHaveLength(2);
+      await restart();
+      await stopAt(T0 + 200 * MINUTE);
+      expect(receiver.pushes).toHaveLength(2);
+    });
+
+    it('keeps a reminder whose push was refused and tries again later', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      receiver.statusOf.set(phone.id, 503);
+      await send(schedule(phone, '刷抖音', T0));
+      await stopAt(T0);
+      expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ failed; next try in 30 s$/));
+      receiver.statusOf.delete(phone.id);
+      await start();
+      clock.set(T0 + 29_000);
+      expect(receiver.pushes).toHaveLength(0);
+      clock.set(T0 + 30_000);
+      expect(await receiver.received(1)).toHaveLength(1);
+    });
+
+    it('drops a reminder whose subscription is gone', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      receiver.statusOf.set(phone.id, 410);
+      await send(schedule(phone, '刷抖音', T0));
+      await stopAt(T0);
+      receiver.statusOf.delete(phone.id);
+      await start();
+      await stopAt(T0 + 600 * MINUTE);
+      expect(receiver.pushes).toHaveLength(0);
+      expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ cannot be delivered; dropped$/));
+    });
+
+    it('stores all of 1,000 requests from 20 clients and pushes each once', async () => {
+      await start();
+      const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+      const phones = Array.from({ length: 1000 }, () => receiver.subscribe());
+      const queue = [...phones];
+      const statuses: number[] = [];
+      const client = async () => {
+        for (let phone = queue.shift(); phone; phone = queue.shift()) {
+          statuses.push(await send(schedule(phone, '刷抖音', T0 + MINUTE + phone.id), settings.aesKey, agent));
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, client));
+      agent.destroy();
+      expect(statuses.filter((status) => status === 200)).toHaveLength(1000);
+      await restart();
+      clock.set(T0 + 10 * MINUTE);
+      const pushes = await receiver.received(1000, 30_000);
+      expect(new Set(pushes.map((push) => push.subscriber)).size).toBe(1000);
+      await restart();
+      await stopAt(T0 + 100 * MINUTE);
+      expect(receiver.pushes).toHaveLength(1000);
+    }, 60_000);
   });
 
-  it('keeps one reminder per phone and title: a later request replaces it', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    const other = receiver.subscribe();
-    await send(schedule(phone, '刷抖音', T0 + 10 * MINUTE));
-    await send(schedule(phone, '刷抖音', T0 + 40 * MINUTE));
-    await send(schedule(phone, '看剧', T0 + 20 * MINUTE));
-    await send(schedule(other, '刷抖音', T0 + 10 * MINUTE));
-    clock.set(T0 + 30 * MINUTE);
-    const early = await receiver.received(2);
-    expect(early.map(({ subscriber, body }) => [subscriber, JSON.parse((subscriber === phone.id ? phone : other).open(body)).body]).sort()).toEqual(
-      [
-        [phone.id, '“看剧”已用完您的总得分，该结束娱乐了。'],
-        [other.id, '“刷抖音”已用完您的总得分，该结束娱乐了。'],
-      ].sort(),
-    );
-    clock.set(T0 + 40 * MINUTE);
-    expect(await receiver.received(3)).toHaveLength(3);
-    await stopAt(T0 + 100 * MINUTE);
-    expect(receiver.pushes).toHaveLength(3);
-  });
-
-  it('pushes nothing for a cancelled reminder, and cancelling twice or unknown titles is fine', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE));
-    expect(await send(cancel(phone, '刷抖音'))).toBe(200);
-    expect(await send(cancel(phone, '刷抖音'))).toBe(200);
-    expect(await send(cancel(phone, '从未提醒'))).toBe(200);
-    await stopAt(T0 + 60 * MINUTE);
-    expect(receiver.pushes).toHaveLength(0);
-  });
-
-  it('loses no reminder to a restart before its time and pushes it once', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    await send(schedule(phone, '刷抖音', T0 + 30 * MINUTE));
-    await send(schedule(phone, '看剧', T0 + 45 * MINUTE));
-    await restart();
-    clock.set(T0 + 30 * MINUTE);
-    expect(await receiver.received(1)).toHaveLength(1);
-    // Down while the second one falls due: it goes out when the server is back.
-    await stopAt(T0 + 50 * MINUTE);
-    await start();
-    expect(await receiver.received(2)).toHaveLength(2);
-    await restart();
-    await stopAt(T0 + 200 * MINUTE);
-    expect(receiver.pushes).toHaveLength(2);
-  });
-
-  it('keeps a reminder whose push was refused and tries again later', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    receiver.statusOf.set(phone.id, 503);
-    await send(schedule(phone, '刷抖音', T0));
-    await stopAt(T0);
-    expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ failed; next try in 30 s$/));
-    receiver.statusOf.delete(phone.id);
-    await start();
-    clock.set(T0 + 29_000);
-    expect(receiver.pushes).toHaveLength(0);
-    clock.set(T0 + 30_000);
-    expect(await receiver.received(1)).toHaveLength(1);
-  });
-
-  it('drops a reminder whose subscription is gone', async () => {
-    await start();
-    const phone = receiver.subscribe();
-    receiver.statusOf.set(phone.id, 410);
-    await send(schedule(phone, '刷抖音', T0));
-    await stopAt(T0);
-    receiver.statusOf.delete(phone.id);
-    await start();
-    await stopAt(T0 + 600 * MINUTE);
-    expect(receiver.pushes).toHaveLength(0);
-    expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ cannot be delivered; dropped$/));
-  });
-
-  it('stores all of 1,000 requests from 20 clients and pushes each once', async () => {
-    await start();
-    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
-    const phones = Array.from({ length: 1000 }, () => receiver.subscribe());
-    const queue = [...phones];
-    const statuses: number[] = [];
-    const client = async () => {
-      for (let phone = queue.shift(); phone; phone = queue.shift()) {
-        statuses.push(await send(schedule(phone, '刷抖音', T0 + MINUTE + phone.id), settings.aesKey, agent));
+  describe('bad reminder requests', () => {
+    it('get 400 with no detail, and the server keeps serving', async () => {
+      const { remindUrl } = await start();
+      const phone = receiver.subscribe();
+      const valid = schedule(phone, '刷抖音', T0);
+      const other = testSettings(dataDir).aesKey;
+      const queries = [
+        '',
+        'data=',
+        'data=%%%',
+        'data=abc',
+        `data=${'A'.repeat(9000)}`,
+        `${sealedQuery(settings.aesKey, valid)}&data=x`,
+        `${sealedQuery(settings.aesKey, valid)}&extra=1`,
+        sealedQuery(other, valid),
+        sealedQuery(settings.aesKey, 'not json'),
+        sealedQuery(settings.aesKey, { ...valid, title: 'x'.repeat(201) }),
+      ];
+      for (const query of queries) {
+        const reply = await get(`${remindUrl}?${query}`);
+        expect([query.slice(0, 30), reply.status, reply.body.length]).toEqual([query.slice(0, 30), 400, 0]);
       }
-    };
-    await Promise.all(Array.from({ length: 20 }, client));
-    agent.destroy();
-    expect(statuses.filter((status) => status === 200)).toHaveLength(1000);
-    await restart();
-    clock.set(T0 + 10 * MINUTE);
-    const pushes = await receiver.received(1000, 30_000);
-    expect(new Set(pushes.map((push) => push.subscriber)).size).toBe(1000);
-    await restart();
-    await stopAt(T0 + 100 * MINUTE);
-    expect(receiver.pushes).toHaveLength(1000);
-  }, 60_000);
-});
-
-describe('bad reminder requests', () => {
-  it('get 400 with no detail, and the server keeps serving', async () => {
-    const { remindUrl } = await start();
-    const phone = receiver.subscribe();
-    const valid = schedule(phone, '刷抖音', T0);
-    const other = testSettings(dataDir).aesKey;
-    const queries = [
-      '',
-      'data=',
-      'data=%%%',
-      'data=abc',
-      `data=${'A'.repeat(9000)}`,
-      `${sealedQuery(settings.aesKey, valid)}&data=x`,
-      `${sealedQuery(settings.aesKey, valid)}&extra=1`,
-      sealedQuery(other, valid),
-      sealedQuery(settings.aesKey, 'not json'),
-      sealedQuery(settings.aesKey, { ...valid, title: 'x'.repeat(201) }),
-    ];
-    for (const query of queries) {
-      const reply = await get(`${remindUrl}?${query}`);
-      expect([query.slice(0, 30), reply.status, reply.body.length]).toEqual([query.slice(0, 30), 400, 0]);
-    }
-    expect((await get(`${remindUrl}other?${sealedQuery(settings.aesKey, valid)}`)).status).toBe(404);
-    expect(await send(valid)).toBe(200);
-    expect(await receiver.received(1)).toHaveLength(1);
+      expect((await get(`${remindUrl}other?${sealedQuery(settings.aesKey, valid)}`)).status).toBe(404);
+      expect(await send(valid)).toBe(200);
+      expect(await receiver.received(1)).toHaveLength(1);
+    });
   });
 });

@@ -1,14 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { join } from 'node:path';
 import { type Clock, systemClock } from './clock';
 import { credentialReply } from './credential';
+import { openRemindStore } from './open_remind_store';
 import { webPushSender } from './push_sender';
 import type { RemindStore } from './remind_store';
 import { readRemindRequest } from './remind_request';
 import { type PushSender, ReminderScheduler } from './scheduler';
 import type { ServerSettings } from './settings';
-import { SqliteRemindStore } from './sqlite_remind_store';
 
 // The app server: the speech credential on one address, reminders on another. Neither reply
 // carries anything a caller could not get by asking, and the app sends no cookies, so any page
@@ -98,9 +97,10 @@ function close(server: Server): Promise<void> {
 
 export async function startAppServer(settings: ServerSettings, parts: AppServerParts = {}): Promise<AppServer> {
   const { clock = systemClock, log = console.log } = parts;
-  const store = parts.store ?? new SqliteRemindStore(join(settings.dataDir, 'reminders.sqlite'));
+  const store = parts.store ?? (await openRemindStore(settings, log));
   const send = parts.send ?? webPushSender(settings.vapid, settings.pushAllowLoopback);
   const scheduler = new ReminderScheduler(store, send, clock, log);
+  store.watch((remindTime) => scheduler.wake(remindTime));
 
   const credentialHandler = getOnly(settings.credentialUrl.pathname, () => credentialReply(settings, clock.now()), log);
   const remindHandler = getOnly(
@@ -108,12 +108,8 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
     async (query) => {
       const request = readRemindRequest(query, settings.aesKey, settings.pushAllowLoopback);
       if (!request) return 400;
-      if (request.type === 0) {
-        await store.schedule(request);
-        scheduler.wake(request.remindTime);
-      } else {
-        await store.cancel(request.subscription.endpoint, request.title);
-      }
+      if (request.type === 0) await store.schedule(request);
+      else await store.cancel(request.subscription.endpoint, request.title);
       return 200;
     },
     log,

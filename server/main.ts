@@ -13,7 +13,11 @@ function settingsOrExit(): ServerSettings {
   }
 }
 
-const server = await startAppServer(settingsOrExit());
+const server = await startAppServer(settingsOrExit()).catch((error: Error) => {
+  // A database that cannot be reached or an address in use: say so, without a stack.
+  console.error(`app server: ${error.message}`);
+  process.exit(1);
+});
 console.log(`credential address: ${server.credentialUrl}`);
 console.log(`reminder address: ${server.remindUrl}`);
 

@@ -1,14 +1,13 @@
 import { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 import { pushLookup } from './push_target';
-import type { PushSender } from './scheduler';
+import { PUSH_TIMEOUT_MS, type PushSender } from './scheduler';
 import type { VapidKeys } from './settings';
 
 // Delivers a reminder through the subscription's push service. The service keeps a push for an
 // hour while the phone is offline; after that the warning is too late to help.
 
 const TTL_S = 3600;
-const TIMEOUT_MS = 10_000;
 
 /** What the phone shows: the app's name and a line naming the pastime. */
 export function reminderPayload(title: string): string {
@@ -23,7 +22,7 @@ export function webPushSender(vapid: VapidKeys, allowLoopback: boolean): PushSen
         vapidDetails: vapid,
         TTL: TTL_S,
         urgency: 'high',
-        timeout: TIMEOUT_MS,
+        timeout: PUSH_TIMEOUT_MS,
         agent,
       });
       return 'sent';

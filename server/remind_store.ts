@@ -1,7 +1,7 @@
 import type { PushSubscriptionJson } from './remind_request';
 
 // Where pending reminders live until their push is accepted. Every method may wait, so that a
-// store on a database server fits behind the same face.
+// store on a database server, shared by several server instances, fits behind the same face.
 
 export interface NewReminder {
   subscription: PushSubscriptionJson;
@@ -16,21 +16,29 @@ export interface StoredReminder extends NewReminder {
   attempts: number;
 }
 
+/**
+ * Told of a reminder due at `remindTime` that this instance or another stored; without a time,
+ * reminders may have been stored unseen (a lost database connection) and the store should be read.
+ */
+export type ScheduleListener = (remindTime?: number) => void;
+
 export interface RemindStore {
   /** Stores a reminder, replacing the pending one of the same subscription endpoint and title. */
   schedule(reminder: NewReminder): Promise<void>;
   /** Drops the pending reminder of this endpoint and title, if there is one. */
   cancel(endpoint: string, title: string): Promise<void>;
   /**
-   * Up to `limit` reminders due at `now`, earliest first, held back from other claims until
-   * `heldUntil`, so that a push in flight is never started twice.
+   * Up to `limit` reminders due at `now`, earliest first, held back from other claims (by this
+   * instance or another) until `heldUntil`, so that a push in flight is never started twice.
    */
   claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]>;
   /** When the next reminder falls due, or undefined when none is pending. */
   nextDueTime(): Promise<number | undefined>;
   /** The push was accepted, or can never be: the reminder is done. */
   remove(id: number): Promise<void>;
-  /** The push failed for now: try again at `time`. */
+  /** The push failed for now: gives the reminder back, to be tried again at `time`. */
   retryAt(id: number, time: number): Promise<void>;
+  /** Calls `listener` for every reminder stored from now on, wherever it was asked for. */
+  watch(listener: ScheduleListener): void;
   close(): Promise<void>;
 }

@@ -1,59 +1,76 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, bench, describe } from 'vitest';
-import { startAppServer } from './app_server';
-import { ManualClock } from './testing/manual_clock';
-import { Worker } from 'node:worker_threads';
+import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { median, printFigure } from '../src/testing/bench_figures';
+import { Worker } from 'node:worker_threads';
+import { afterAll, bench, describe } from 'vitest';
+import { buildInstanceEntry, deploymentSettings, Instance } from './testing/instances';
+import { createTestDatabase, startTestCluster, type TestDatabase } from './testing/postgres';
 import { sealedQuery } from './testing/remind_client';
-import { testSettings } from './testing/settings';
+import { median, printFigure } from '../src/testing/bench_figures';
 
-// 1,000 schedule requests from 20 clients over loopback HTTP into a real SQLite file, the way
-// phones ask for reminders. The reminders lie in the future, so what is timed is taking them in.
-// The clients run on a thread of their own, as phones would not share the server's event loop.
+// 1,000 schedule requests from 20 clients over loopback HTTP, the way phones ask for reminders,
+// into each store: one SQLite file; PostgreSQL behind one instance and behind three, the clients
+// taking the instances in turn as a reverse proxy would; and three again with every request
+// waiting for the database's disk. Every instance runs in a process of its own; the database
+// server syncs its log as deployed. The reminders lie in the future, so what is timed is taking
+// them in. The clients run on threads of their own, as phones would not share the server's
+// event loop. Each round also sends the same requests to a bare HTTP server on the same loopback,
+// answering at once: the baseline beside every figure.
 
 const REQUESTS = 1000;
 const CLIENTS = 20;
+/** The clients spread over a few threads, so that making the load is not what is measured. */
+const THREADS = 4;
 const T0 = Date.UTC(2026, 11, 20, 8, 0);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qinyi-bench-'));
-const settings = testSettings(dataDir);
-const server = await startAppServer(settings, { clock: new ManualClock(T0), log: () => {} });
-// The baseline: a bare HTTP server on the same loopback, answering every request at once.
-const bare = createServer((_request, response) => response.end());
-await new Promise<void>((listening) => bare.listen(0, '127.0.0.1', listening));
-const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+interface Deployment {
+  store: 'sqlite' | 'postgres' | 'postgres (requests on disk)';
+  instances: number;
+}
 
+const deployments: Deployment[] = [
+  { store: 'sqlite', instances: 1 },
+  { store: 'postgres', instances: 1 },
+  { store: 'postgres', instances: 3 },
+  { store: 'postgres (requests on disk)', instances: 3 },
+];
+const SYNCED_REQUESTS = `?options=${encodeURIComponent('-c synchronous_commit=on')}`;
+
+const entry = await buildInstanceEntry();
+const cluster = await startTestCluster({ durable: true });
+const started: Array<{ instances: Instance[]; database?: TestDatabase }> = [];
 afterAll(async () => {
-  await new Promise((closed) => bare.close(closed));
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const { instances, database } of started) {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await database?.drop();
+  }
+  await cluster.stop();
+  entry.remove();
 });
+
+/** The deployment's instances on a store of their own, started one after the other: the first makes the schema. */
+async function deploy(store: Deployment['store'], count: number): Promise<{ key: Buffer; instances: Instance[] }> {
+  const database = store === 'sqlite' ? undefined : await createTestDatabase(cluster.url);
+  const settings = deploymentSettings(database && (store === 'postgres' ? database.url : database.url + SYNCED_REQUESTS));
+  const instances: Instance[] = [];
+  started.push({ instances, database });
+  for (let i = 0; i < count; i++) instances.push(await Instance.start(entry, settings, T0));
+  return { key: Buffer.from(settings.VITE_HOST_AES_KEY, 'base64'), instances };
+}
 
 const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
 const auth = Buffer.alloc(16, 9).toString('base64url');
 let round = 0;
 
 /** Each round asks for new phones, so every request stores a new reminder. */
-function queries(): string[] {
+function queries(key: Buffer, instances: Instance[]): string[] {
   round++;
   return Array.from({ length: REQUESTS }, (_, i) => {
     const token = JSON.stringify({ endpoint: `https://push.example.net/${round}/${i}`, expirationTime: null, keys: { p256dh, auth } });
     const body = { type: 0 as const, token, title: '刷抖音', remindTime: T0 + 3_600_000 + i };
-    return `${server.remindUrl}?${sealedQuery(settings.aesKey, body)}`;
+    return `${instances[i % instances.length].remindUrl}?${sealedQuery(key, body)}`;
   });
 }
-
-interface RunFigures {
-  perSecond: number;
-  p99: number;
-}
-
-const runs: RunFigures[] = [];
-const bareRuns: RunFigures[] = [];
 
 interface Load {
   latencies: number[];
@@ -61,19 +78,34 @@ interface Load {
   elapsed: number;
 }
 
-/** The clients spread over a few threads, so that making the load is not what is measured. */
-const THREADS = 4;
+const loaders = Array.from(
+  { length: THREADS },
+  () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: CLIENTS / THREADS } }),
+);
+afterAll(() => Promise.all(loaders.map((loader) => loader.terminate())));
 
-function load(urls: string[], clients: number): Promise<Load> {
-  const worker = new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { urls, clients } });
-  return new Promise<Load>((resolve, reject) => worker.once('message', resolve).once('error', reject));
+/** The loader's report on `urls`; fails if the loader does. */
+async function load(loader: Worker, urls: string[]): Promise<Load> {
+  const reply = once(loader, 'message');
+  loader.postMessage(urls);
+  const [report] = await reply;
+  return report;
 }
 
-async function measure(urls: string[]): Promise<RunFigures> {
+const bare = createServer((_request, response) => response.end());
+await new Promise<void>((listening) => bare.listen(0, '127.0.0.1', listening));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+afterAll(() => new Promise((closed) => bare.close(closed)));
+
+interface RoundFigures {
+  perSecond: number;
+  p99: number;
+}
+
+/** One round of `urls` spread over the loaders. */
+async function measureRound(urls: string[]): Promise<RoundFigures> {
   const share = urls.length / THREADS;
-  const loads = await Promise.all(
-    Array.from({ length: THREADS }, (_, i) => load(urls.slice(i * share, (i + 1) * share), CLIENTS / THREADS)),
-  );
+  const loads = await Promise.all(loaders.map((loader, i) => load(loader, urls.slice(i * share, (i + 1) * share))));
   const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
   if (failures > 0) throw new Error(`${failures} requests failed`);
   const latencies = loads.flatMap(({ latencies: times }) => times).sort((a, b) => a - b);
@@ -81,29 +113,40 @@ async function measure(urls: string[]): Promise<RunFigures> {
   return { perSecond: (latencies.length / elapsed) * 1000, p99: latencies[Math.floor(latencies.length * 0.99)] };
 }
 
-async function run(): Promise<void> {
-  const urls = queries();
-  runs.push(await measure(urls));
-  bareRuns.push(await measure(urls.map((url) => bareUrl + new URL(url).search)));
-}
-
-const medians = (list: RunFigures[]) => `${number.format(median(list.map((figures) => figures.perSecond)))} requests/s, p99 ${median(list.map((figures) => figures.p99)).toFixed(1)} ms`;
-
 const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
-describe('reminder requests', () => {
-  bench('1,000 schedule requests from 20 clients', run, {
-    iterations: 10,
-    time: 0,
-    teardown(_task, mode) {
-      if (mode === 'run' && runs.length > 0) {
-        printFigure(
-          `reminders, sqlite, 1 instance: ${medians(runs)}; bare loopback HTTP server ${medians(bareRuns)} ` +
-            `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${runs.length})`,
-        );
-      }
-      runs.length = 0;
-      bareRuns.length = 0;
-    },
+const medians = (rounds: RoundFigures[]) =>
+  `${number.format(median(rounds.map(({ perSecond }) => perSecond)))} requests/s, p99 ${median(rounds.map(({ p99 }) => p99)).toFixed(1)} ms`;
+
+for (const deployment of deployments) {
+  const name = `reminders, ${deployment.store}, ${deployment.instances} instance${deployment.instances === 1 ? '' : 's'}`;
+  let deployed: Promise<{ key: Buffer; instances: Instance[] }> | undefined;
+  const rounds: RoundFigures[] = [];
+  const bareRounds: RoundFigures[] = [];
+
+  // Started by the first (warm-up) round: a suite's hooks do not run before a benchmark.
+  async function run(): Promise<void> {
+    deployed ??= deploy(deployment.store, deployment.instances);
+    const { key, instances } = await deployed;
+    const urls = queries(key, instances);
+    rounds.push(await measureRound(urls));
+    bareRounds.push(await measureRound(urls.map((url) => bareUrl + new URL(url).search)));
+  }
+
+  describe(name, () => {
+    bench(`${number.format(REQUESTS)} schedule requests from ${CLIENTS} clients`, run, {
+      iterations: 10,
+      time: 0,
+      teardown(_task, mode) {
+        if (mode === 'run' && rounds.length > 0) {
+          printFigure(
+            `${name}: ${medians(rounds)}; bare loopback HTTP server ${medians(bareRounds)} ` +
+              `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${rounds.length})`,
+          );
+        }
+        rounds.length = 0;
+        bareRounds.length = 0;
+      },
+    });
   });
-});
+}

@@ -3,23 +3,31 @@ import type { RemindStore, StoredReminder } from './remind_store';
 
 // Sends each reminder when it falls due: one timer for the earliest one, one pass at a time.
 // A reminder leaves the store only once its push was accepted (or can never be), so a restart
-// sends whatever fell due while the server was down.
+// sends whatever fell due while the server was down. Several instances may share the store:
+// each pass claims what is due under a lease, so no two instances push the same reminder, and
+// the claims of an instance that died come back to the others when the lease runs out.
 
 export type PushOutcome = 'sent' | 'gone' | 'retry';
 export type PushSender = (reminder: StoredReminder) => Promise<PushOutcome>;
 
 const BATCH = 50;
 const PARALLEL_PUSHES = 10;
-/** A claimed reminder whose push never finished (the server died) is tried again after this. */
-const CLAIM_MS = 60_000;
-/** Timers never wait longer than this, so a jump of the wall clock is noticed. */
-const MAX_WAIT_MS = 3_600_000;
+/** A claimed reminder whose push never finished (its instance died) is tried again after this. */
+export const LEASE_MS = 60_000;
+/** The longest a push service may keep a push waiting for an answer. */
+export const PUSH_TIMEOUT_MS = 10_000;
+/**
+ * Timers never wait longer than this, so a jump of the wall clock is noticed, and so is a
+ * reminder that another instance took in and announced to no one (it died first).
+ */
+const MAX_WAIT_MS = 60_000;
+/** Refused pushes are tried again after 30 s, 1 min, 2 min, … up to an hour. */
+const MAX_RETRY_MS = 3_600_000;
 const FIRST_RETRY_MS = 30_000;
 const MAX_ATTEMPTS = 10;
 
-/** Waits 30 s, 1 min, 2 min, … after each refused push, up to an hour. */
 function retryDelay(attempts: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_WAIT_MS);
+  return Math.min(FIRST_RETRY_MS * 2 ** attempts, MAX_RETRY_MS);
 }
 
 export class ReminderScheduler {
@@ -39,7 +47,12 @@ export class ReminderScheduler {
   /** A reminder due at `time` was stored (no time: something else changed); sends what is due. */
   wake(time?: number): void {
     if (this.stopped) return;
-    if (time !== undefined && this.timerDue !== undefined && time >= this.timerDue && !this.pass) return;
+    // One due later needs only the timer; the store is read when it fires. A pass in flight
+    // may have read the store before the reminder came, so it goes round once more.
+    if (time !== undefined && time > this.clock.now() && !this.pass) {
+      if (this.timerDue === undefined || time < this.timerDue) this.arm(time);
+      return;
+    }
     if (this.pass) {
       this.passAgain = true;
       return;
@@ -70,8 +83,8 @@ export class ReminderScheduler {
       let claimed: StoredReminder[];
       do {
         const now = this.clock.now();
-        claimed = await this.store.claimDue(now, BATCH, now + CLAIM_MS);
-        await this.sendAll(claimed);
+        claimed = await this.store.claimDue(now, BATCH, now + LEASE_MS);
+        await this.sendAll(claimed, now + LEASE_MS);
       } while (claimed.length === BATCH && !this.stopped);
       if (!this.stopped) this.arm(await this.store.nextDueTime());
     } catch (error) {
@@ -80,10 +93,15 @@ export class ReminderScheduler {
     }
   }
 
-  private async sendAll(reminders: StoredReminder[]): Promise<void> {
+  private async sendAll(reminders: StoredReminder[], heldUntil: number): Promise<void> {
     const queue = [...reminders];
     const worker = async () => {
-      for (let reminder = queue.shift(); reminder; reminder = queue.shift()) await this.deliver(reminder);
+      for (let reminder = queue.shift(); reminder; reminder = queue.shift()) {
+        // A push that could outlast the lease might be started again elsewhere: leave the
+        // reminder to the claim that follows the lease.
+        if (this.clock.now() + PUSH_TIMEOUT_MS > heldUntil) continue;
+        await this.deliver(reminder);
+      }
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_PUSHES, queue.length) }, worker));
   }

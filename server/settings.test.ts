@@ -20,6 +20,17 @@ describe('server settings', () => {
     expect(settings.speechTokenLifetimeS).toBe(3600);
     expect(settings.speechApiKey).toBeUndefined();
     expect(settings.pushAllowLoopback).toBe(false);
+    expect(settings.databaseUrl).toBeUndefined();
+    expect(settings.databasePoolSize).toBe(10);
+  });
+
+  it('takes a PostgreSQL address and pool size', () => {
+    const url = 'postgresql://qinyi:secret@db.internal:5432/qinyi?sslmode=require';
+    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }, base)).toMatchObject({ databaseUrl: url, databasePoolSize: 25 });
+  });
+
+  it('never repeats a database address it refuses, which may hold a password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://me:hunter2@db/x' }, base)).toThrow(/^DATABASE_URL must be a postgres:\/\/ address$/);
   });
 
   it('takes the environment before the file', () => {
@@ -46,6 +57,8 @@ describe('server settings', () => {
     ['a VAPID subject that is no contact', { VAPID_SUBJECT: 'me' }, /mailto/],
     ['a token lifetime of a minute', { SPEECH_TOKEN_LIFETIME_S: '60' }, /above 60/],
     ['a token lifetime that is not whole', { SPEECH_TOKEN_LIFETIME_S: '90.5' }, /above 60/],
+    ['a database address that is no address', { DATABASE_URL: 'db.internal' }, /DATABASE_URL must be a postgres/],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /from 1 to 1000/],
   ])('refuses %s, naming the setting', (_, change, message) => {
     expect(() => readSettings({}, { ...base, ...change })).toThrow(message);
   });

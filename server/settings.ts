@@ -18,6 +18,10 @@ export interface ServerSettings {
   remindUrl: URL;
   vapid: VapidKeys;
   dataDir: string;
+  /** The PostgreSQL database the reminders live in; unset, they live in SQLite under `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to that database. */
+  databasePoolSize: number;
   speechTokenLifetimeS: number;
   /** When set, the credential reply hands out this key instead of a token. */
   speechApiKey: string | undefined;
@@ -89,6 +93,24 @@ function vapidKeys(publicKey: string, privateKey: string, subject: string): Vapi
   return { publicKey, privateKey, subject };
 }
 
+/** A postgres: address; its text is never repeated in a message, as it may hold a password. */
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const protocol = URL.canParse(text) ? new URL(text).protocol : undefined;
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return text;
+}
+
+function poolSize(text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 1000) {
+    throw new SettingsError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  }
+  return value;
+}
+
 function lifetime(text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value <= 60) {
@@ -124,6 +146,8 @@ export function readSettings(env: Environment, file: Environment = {}): ServerSe
       get('VAPID_SUBJECT') ?? 'mailto:qinyibu@localhost',
     ),
     dataDir: resolve(get('SERVER_DATA_DIR') ?? 'server-data'),
+    databaseUrl: databaseUrl(get('DATABASE_URL')),
+    databasePoolSize: poolSize(get('DATABASE_POOL_SIZE') ?? '10'),
     speechTokenLifetimeS: lifetime(get('SPEECH_TOKEN_LIFETIME_S') ?? '3600'),
     speechApiKey: get('SPEECH_API_KEY'),
     pushAllowLoopback: get('PUSH_ALLOW_LOOPBACK') === '1',

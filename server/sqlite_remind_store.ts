@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { NewReminder, RemindStore, StoredReminder } from './remind_store';
+import type { NewReminder, RemindStore, ScheduleListener, StoredReminder } from './remind_store';
 
 // Reminders in one SQLite file. WAL with normal syncing keeps every committed reminder through a
 // crash of the server process. Requests that arrive together are written in one transaction
@@ -39,6 +39,7 @@ export class SqliteRemindStore implements RemindStore {
   private readonly db: Database.Database;
   private readonly statements;
   private writes: Write[] = [];
+  private readonly listeners: ScheduleListener[] = [];
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -66,9 +67,10 @@ export class SqliteRemindStore implements RemindStore {
     };
   }
 
-  schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
+  async schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
     const row = { endpoint: subscription.endpoint, title, subscription: JSON.stringify(subscription), remindTime };
-    return this.write(() => this.statements.schedule.run(row));
+    await this.write(() => this.statements.schedule.run(row));
+    for (const listener of this.listeners) listener(remindTime);
   }
 
   cancel(endpoint: string, title: string): Promise<void> {
@@ -98,6 +100,11 @@ export class SqliteRemindStore implements RemindStore {
 
   async retryAt(id: number, time: number): Promise<void> {
     this.statements.retryAt.run(time, id);
+  }
+
+  /** A file serves one instance, so the only schedules to hear of are its own. */
+  watch(listener: ScheduleListener): void {
+    this.listeners.push(listener);
   }
 
   async close(): Promise<void> {

@@ -3,13 +3,13 @@ import { LazyPage } from './components/lazy_page';
 import { LoadingWidget } from './loading_widget';
 import { AppNavigator, type RouteTable } from './platform/navigator';
 import { useScreenMetrics } from './platform/screen_metrics';
-import { PlaceholderPage } from './screen/placeholder_page';
 import { px, setScreenMetrics } from './util';
 
 // Every page but the main page loads its code when it is first opened.
 const loadHistoryPage = () => import('./screen/history/history_page').then((module) => module.HistoryPage);
 const loadIntroduction = () => import('./screen/introduction').then((module) => module.Introduction);
 const loadPrivacyPage = () => import('./screen/privacy_page').then((module) => module.PrivacyPage);
+const loadVoiceHelper = () => import('./screen/voice_helper').then((module) => module.VoiceHelper);
 const loadBatchEdit = () => import('./screen/batch_edit/batch_edit').then((module) => module.BatchEdit);
 const createScreens = () => import('./screen/create/create_screens');
 const loadCreateContinueStrive = () => createScreens().then((module) => module.CreateContinueStrive);
@@ -25,7 +25,7 @@ export const routes: RouteTable = {
   '/create_continue_relax': () => <LazyPage title="创建持续性放松" load={loadCreateContinueRelax} />,
   '/create_once_relax': () => <LazyPage title="创建一次性放松" load={loadCreateOnceRelax} />,
   '/batch_edit': () => <LazyPage title="批量编辑" load={loadBatchEdit} />,
-  '/voice_helper': () => <PlaceholderPage title="语音助手" />,
+  '/voice_helper': () => <LazyPage title="语音助手" load={loadVoiceHelper} />,
   '/privacy_page': () => <LazyPage title="前言" load={loadPrivacyPage} />,
   '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
 };

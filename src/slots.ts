@@ -92,6 +92,19 @@ export interface VoicePanelHandle {
   onVoiceError(): void;
 }
 
+export interface VoiceHelperResultHandle {
+  /** Slides the card in with the candidates of the last utterance (or shows them, when it is up). */
+  show(): void;
+  /** Fades the card out. */
+  unshow(): void;
+}
+
+export interface WordIntroductionHandle {
+  show(): void;
+  /** Closes the guide and remembers that it has been read. */
+  unshow(): void;
+}
+
 export interface BatchEditHandle {
   showChange(): void;
   showSelect(): void;
@@ -118,6 +131,8 @@ export const stateLoading = slot<LoadingHandle>();
 export const stateHistoryPage = slot<HistoryPageHandle>();
 export const stateVoiceHelper = slot<VoiceHelperHandle>();
 export const stateVoiceHelperContent = slot<VoicePanelHandle>();
+export const stateVoiceHelperResult = slot<VoiceHelperResultHandle>();
+export const stateWordIntroduction = slot<WordIntroductionHandle>();
 export const stateBatchEdit = slot<BatchEditHandle>();
 export const stateBatchEditSelectView = slot<BatchEditSelectViewHandle>();
 export const stateBatchEditDropdownSelector = slot<BatchEditDropdownSelectorHandle>();

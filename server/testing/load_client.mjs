@@ -1,10 +1,11 @@
 // Load for the benchmark, on a thread of its own so that the clients do not share the server's
-// event loop: GETs the given addresses from `clients` keep-alive connections at once and
-// reports each request's latency in milliseconds.
+// event loop: for each list of addresses it is sent, GETs them from `clients` keep-alive
+// connections at once and reports each request's latency in milliseconds. The connections stay
+// open from one list to the next, as a reverse proxy keeps its own.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { urls, clients } = workerData;
+const { clients } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 
 function get(url) {
@@ -18,18 +19,20 @@ function get(url) {
   });
 }
 
-const queue = [...urls];
-const latencies = [];
-let failures = 0;
-async function client() {
-  for (let url = queue.shift(); url; url = queue.shift()) {
-    const start = performance.now();
-    if ((await get(url)) !== 200) failures++;
-    latencies.push(performance.now() - start);
+async function load(urls) {
+  const queue = [...urls];
+  const latencies = [];
+  let failures = 0;
+  async function client() {
+    for (let url = queue.shift(); url; url = queue.shift()) {
+      const start = performance.now();
+      if ((await get(url)) !== 200) failures++;
+      latencies.push(performance.now() - start);
+    }
   }
+  const start = performance.now();
+  await Promise.all(Array.from({ length: clients }, client));
+  return { latencies, failures, elapsed: performance.now() - start };
 }
 
-const start = performance.now();
-await Promise.all(Array.from({ length: clients }, client));
-parentPort.postMessage({ latencies, failures, elapsed: performance.now() - start });
-agent.destroy();
+parentPort.on('message', async (urls) => parentPort.postMessage(await load(urls)));

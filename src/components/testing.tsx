@@ -44,6 +44,13 @@ export function advance(ms: number): void {
   });
 }
 
+/** Lets pending promises settle (host replies, the matcher), with the fake clock standing still. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 /** Taps the button labelled `label`. */
 export function tap(label: string): void {
   act(() => {

@@ -1,13 +1,18 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
+import { MicrophonePermission } from './microphone_permission';
 import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
 import { setSpeechApiKey, setSpeechToken } from './speech_credential';
+import { SpeechRecognizer } from './speech_recognizer';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
 // plain data, asynchronously, behind the same boundary a native plugin would sit.
 
 type HostMethod = (args: unknown) => Promise<unknown>;
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** A call of the host to the app, made when something happens in the host (recognition, permission). */
+export type AppCall = (method: string, args?: unknown) => void;
 
 /** A method whose code loads on its first call: the first screen needs none of these. */
 function onDemand<M>(load: () => Promise<M>, pick: (module: M) => HostMethod): HostMethod {
@@ -16,13 +21,20 @@ function onDemand<M>(load: () => Promise<M>, pick: (module: M) => HostMethod): H
 
 const cipher = () => import('./cipher');
 
-function notYetAvailable(method: string): HostMethod {
-  return () => Promise.reject(new MethodChannelError('unavailable', `${method} is not available in the browser yet`));
-}
-
-const PENDING_METHODS = ['startRecognizing', 'stopRecognizing', 'requestRecordAudioPermission'];
+/** The channel the app listens on for the host's own calls. */
+const APP_CHANNEL = 'qinyi.host';
 
 export class WebHost implements HostTransport {
+  private readonly apps = new Map<string, AppHandler>();
+  private delivery: Promise<unknown> = Promise.resolve();
+  private readonly notifyApp: AppCall = (method, args = null) => {
+    // One after the other, each once the last is answered, as a native host's events arrive.
+    this.delivery = this.delivery
+      .then(() => this.callApp(APP_CHANNEL, method, args))
+      .catch((error: unknown) => console.log(`${method} not delivered: ${String(error)}`));
+  };
+  private readonly speech = new SpeechRecognizer(this.notifyApp);
+  private readonly microphone = new MicrophonePermission(this.notifyApp);
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
     ['aesEncrypt', onDemand(cipher, (module) => module.aesEncrypt)],
@@ -31,9 +43,10 @@ export class WebHost implements HostTransport {
     ['set_speech_token', setSpeechToken],
     ['set_speech_api_key', setSpeechApiKey],
     ['persistStorage', persistStorage],
-    ...PENDING_METHODS.map((name): [string, HostMethod] => [name, notYetAvailable(name)]),
+    ['startRecognizing', async () => this.speech.startRecognizing()],
+    ['stopRecognizing', async () => this.speech.stopRecognizing()],
+    ['requestRecordAudioPermission', () => this.microphone.requestRecordAudioPermission()],
   ]);
-  private readonly apps = new Map<string, AppHandler>();
 
   async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
     const answer = this.methods.get(method);

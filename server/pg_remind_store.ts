@@ -1,0 +1,216 @@
+import { hostname } from 'node:os';
+import pg from 'pg';
+import { ScheduleChannel } from './pg_channel';
+import { migrate } from './pg_migrations';
+import type { NewReminder, RemindStore, ScheduleListener, StoredReminder } from './remind_store';
+import { WriteBatches } from './write_batches';
+
+// Reminders in PostgreSQL, shared by every instance of the server. A claim is one short
+// statement that locks the due rows it takes (skipping those another instance is taking at the
+// same moment) and leases them by moving their next attempt past the lease; the lease, not a
+// lock, keeps them from other claims while the push is out, so a crashed instance's claims come
+// back when it runs out. A schedule replaces the row under a new id, so an instance still
+// pushing the old one can neither remove nor delay its successor.
+
+interface Row {
+  id: number;
+  subscription: string;
+  title: Buffer;
+  remind_time: number;
+  attempts: number;
+}
+
+export interface PgStoreOptions {
+  poolSize?: number;
+  /** Who claims, as recorded on the rows it holds; by default this machine and process. */
+  owner?: string;
+  log?: (line: string) => void;
+}
+
+/**
+ * A request is answered once its write is in the database server's log, before that reaches
+ * the disk, as the SQLite store answers once its log is written: the reminder survives the crash
+ * of any server instance. Marking a push sent waits for the disk, so a crash of the database
+ * server cannot bring a sent reminder back. `options=-c synchronous_commit=on` in DATABASE_URL
+ * makes requests wait for the disk too.
+ */
+const REQUEST_OPTIONS = '-c synchronous_commit=off';
+const CONNECT_TIMEOUT_MS = 10_000;
+const STATEMENT_TIMEOUT_MS = 10_000;
+/** Request writes out at once, each instance; a few keep the database's commits busy. */
+const WRITES_OUT = 4;
+
+// bigserial ids come back as text unless read as numbers; they stay far below 2^53.
+const BIGINT_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+// Named, so that each connection plans them once.
+const SQL = {
+  // The rows of a batch's schedules, each key once.
+  schedule: `
+    INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
+    SELECT endpoint, title, subscription, remind_time, remind_time
+    FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) AS s (endpoint, title, subscription, remind_time)
+    ON CONFLICT (endpoint, title) DO UPDATE SET
+      id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
+      next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL`,
+  cancel: `
+    DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
+    WHERE reminder.endpoint = c.endpoint AND reminder.title = c.title`,
+  // Materialized, so that the rows are picked and locked once, whatever the plan.
+  claimDue: `
+    WITH due AS MATERIALIZED (
+      SELECT id FROM reminder WHERE next_attempt <= $1 ORDER BY next_attempt LIMIT $2 FOR UPDATE SKIP LOCKED)
+    UPDATE reminder SET next_attempt = $3, claimed_by = $4 FROM due WHERE reminder.id = due.id
+    RETURNING reminder.id, subscription, title, remind_time, attempts`,
+  nextDueTime: 'SELECT min(next_attempt) AS time FROM reminder',
+  remove: 'DELETE FROM reminder WHERE id = $1',
+  // Only the holder gives a reminder back: one whose lease ran out may be another's by now.
+  retryAt: 'UPDATE reminder SET next_attempt = $2, attempts = attempts + 1, claimed_by = NULL WHERE id = $1 AND claimed_by = $3',
+};
+
+const DEADLOCK = '40P01';
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+interface Write {
+  /** The row's key, endpoint and title, as one text. */
+  key: string;
+  endpoint: Buffer;
+  title: Buffer;
+  /** Absent for a cancel. */
+  schedule?: { subscription: string; remindTime: number };
+}
+
+/**
+ * Each key's last write, as if the writes had run one by one, in the order of their keys, so
+ * that two instances writing the same rows at once lock them in the same order.
+ */
+function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
+  const last = new Map<string, Write>();
+  for (const write of writes) last.set(write.key, write);
+  const sorted = [...last.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { stored: sorted.filter((write) => write.schedule), cancelled: sorted.filter((write) => !write.schedule) };
+}
+
+export class PgRemindStore implements RemindStore {
+  private readonly listeners: ScheduleListener[] = [];
+  private channel?: ScheduleChannel;
+  private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT);
+
+  private constructor(
+    /** Claims, marks and reads. */
+    private readonly pool: pg.Pool,
+    /** The writes of requests. */
+    private readonly requestPool: pg.Pool,
+    private readonly owner: string,
+  ) {}
+
+  /** Connects, brings the schema up to date and starts hearing the other instances' schedules. */
+  static async open(url: string, options: PgStoreOptions = {}): Promise<PgRemindStore> {
+    const { poolSize = 10, owner = `${hostname()}:${process.pid}`, log = console.log } = options;
+    const connection: pg.ClientConfig = {
+      connectionString: url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      types,
+    };
+    // Options in the address take the place of the request pool's.
+    const pools = [new pg.Pool({ ...connection, max: poolSize }), new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: WRITES_OUT })];
+    // An idle connection that breaks is dropped by its pool; the next query opens another.
+    for (const pool of pools) pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+    const store = new PgRemindStore(pools[0], pools[1], owner);
+    try {
+      await migrate(store.pool);
+      store.channel = await ScheduleChannel.open(connection, (time) => store.heard(time), log);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
+
+  schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
+    return this.write(subscription.endpoint, title, { subscription: JSON.stringify(subscription), remindTime });
+  }
+
+  cancel(endpoint: string, title: string): Promise<void> {
+    return this.write(endpoint, title);
+  }
+
+  async claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]> {
+    const rows = await this.query<Row>(this.pool, 'claimDue', [now, limit, heldUntil, this.owner]);
+    return rows
+      .map((row) => ({
+        id: row.id,
+        subscription: JSON.parse(row.subscription),
+        title: row.title.toString('utf8'),
+        remindTime: row.remind_time,
+        attempts: row.attempts,
+      }))
+      .sort((a, b) => a.remindTime - b.remindTime);
+  }
+
+  async nextDueTime(): Promise<number | undefined> {
+    const [{ time }] = await this.query<{ time: number | null }>(this.pool, 'nextDueTime', []);
+    return time ?? undefined;
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.query(this.pool, 'remove', [id]);
+  }
+
+  async retryAt(id: number, time: number): Promise<void> {
+    await this.query(this.pool, 'retryAt', [id, time, this.owner]);
+  }
+
+  watch(listener: ScheduleListener): void {
+    this.listeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.writes.idle();
+    await this.channel?.close();
+    await Promise.all([this.pool.end(), this.requestPool.end()]);
+  }
+
+  private write(endpoint: string, title: string, schedule?: Write['schedule']): Promise<void> {
+    const [endpointBytes, titleBytes] = [utf8(endpoint), utf8(title)];
+    const key = JSON.stringify([endpointBytes.toString('latin1'), titleBytes.toString('latin1')]);
+    return this.writes.add({ key, endpoint: endpointBytes, title: titleBytes, schedule });
+  }
+
+  private async commit(batch: Write[]): Promise<void> {
+    const { stored, cancelled } = lastWrites(batch);
+    if (stored.length > 0) {
+      const times = stored.map((write) => write.schedule!.remindTime);
+      await this.query(this.requestPool, 'schedule', [
+        stored.map((write) => write.endpoint),
+        stored.map((write) => write.title),
+        stored.map((write) => write.schedule!.subscription),
+        times,
+      ]);
+      const earliest = Math.min(...times);
+      this.heard(earliest);
+      this.channel!.announce(earliest);
+    }
+    if (cancelled.length > 0) await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+  }
+
+  /** Runs a statement; one that a deadlock refused (rows written elsewhere at once) goes again. */
+  private async query<R extends pg.QueryResultRow>(pool: pg.Pool, statement: keyof typeof SQL, values: unknown[]): Promise<R[]> {
+    const run = () => pool.query<R>({ name: `reminder-${statement}`, text: SQL[statement], values });
+    const result = await run().catch((error: pg.DatabaseError) => {
+      if (error.code !== DEADLOCK) throw error;
+      return run();
+    });
+    return result.rows;
+  }
+
+  private heard(remindTime?: number): void {
+    for (const listener of this.listeners) listener(remindTime);
+  }
+}

@@ -1,0 +1,199 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { CHANNEL_APPLICATION } from './pg_channel';
+import { PgRemindStore } from './pg_remind_store';
+import type { NewReminder, RemindStore } from './remind_store';
+import { SqliteRemindStore } from './sqlite_remind_store';
+import { createTestDatabase, type TestDatabase } from './testing/postgres';
+import { STORE_KINDS } from './testing/stores';
+
+const T0 = Date.UTC(2026, 11, 20, 8, 0);
+const LEASE = 60_000;
+const keys = { p256dh: 'BP'.padEnd(87, 'A'), auth: 'A'.repeat(22) };
+const reminder = (phone: number, title: string, remindTime: number): NewReminder => ({
+  subscription: { endpoint: `https://push.example.net/${phone}`, keys },
+  title,
+  remindTime,
+});
+const titles = (claimed: Array<{ title: string }>) => claimed.map(({ title }) => title);
+
+let dataDir: string;
+let database: Promise<TestDatabase> | undefined;
+let stores: RemindStore[];
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'qinyi-store-'));
+  stores = [];
+});
+
+afterEach(async () => {
+  await Promise.all(stores.map((store) => store.close()));
+  await (await database)?.drop();
+  database = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openPg(owner: string): Promise<PgRemindStore> {
+  database ??= createTestDatabase(inject('postgresUrl'));
+  const store = await PgRemindStore.open((await database).url, { owner, log: () => {} });
+  stores.push(store);
+  return store;
+}
+
+describe.each(STORE_KINDS)('the %s reminder store', (kind) => {
+  async function open(): Promise<RemindStore> {
+    if (kind === 'postgres') return openPg('one');
+    const store = new SqliteRemindStore(join(dataDir, 'reminders.sqlite'));
+    stores.push(store);
+    return store;
+  }
+
+  it('keeps one reminder per endpoint and title, the last one asked for', async () => {
+    const store = await open();
+    await store.schedule(reminder(1, '刷抖音', T0 + 10));
+    await store.schedule(reminder(1, '看剧', T0 + 20));
+    await store.schedule(reminder(2, '刷抖音', T0 + 30));
+    await store.schedule(reminder(1, '刷抖音', T0 + 40));
+    await store.cancel('https://push.example.net/2', '刷抖音');
+    await store.cancel('https://push.example.net/2', '从未提醒');
+    expect(await store.nextDueTime()).toBe(T0 + 20);
+    const claimed = await store.claimDue(T0 + 100, 10, T0 + LEASE);
+    expect(claimed.map(({ subscription, title, remindTime, attempts }) => [subscription.endpoint, title, remindTime, attempts])).toEqual([
+      ['https://push.example.net/1', '看剧', T0 + 20, 0],
+      ['https://push.example.net/1', '刷抖音', T0 + 40, 0],
+    ]);
+    expect(claimed[0].subscription).toEqual({ endpoint: 'https://push.example.net/1', keys });
+  });
+
+  it('claims what is due, earliest first and up to the limit, and holds it until the lease runs out', async () => {
+    const store = await open();
+    for (const [i, title] of ['a', 'b', 'c', 'd'].entries()) await store.schedule(reminder(1, title, T0 + i * 1000));
+    expect(titles(await store.claimDue(T0 + 2000, 2, T0 + LEASE))).toEqual(['a', 'b']);
+    expect(titles(await store.claimDue(T0 + 2000, 10, T0 + LEASE))).toEqual(['c']);
+    expect(await store.claimDue(T0 + 5000, 10, T0 + 5000 + LEASE)).toHaveLength(1);
+    expect(await store.nextDueTime()).toBe(T0 + LEASE);
+    expect(await store.claimDue(T0 + LEASE - 1, 10, T0 + 2 * LEASE)).toEqual([]);
+    expect(titles(await store.claimDue(T0 + LEASE, 10, T0 + 2 * LEASE))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('gives back a refused push for a later try, counting the attempts, and removes a sent one', async () => {
+    const store = await open();
+    await store.schedule(reminder(1, 'a', T0));
+    await store.schedule(reminder(1, 'b', T0));
+    const [a, b] = await store.claimDue(T0, 10, T0 + LEASE);
+    await store.retryAt(a.id, T0 + 30_000);
+    await store.remove(b.id);
+    expect(await store.nextDueTime()).toBe(T0 + 30_000);
+    expect(await store.claimDue(T0 + 29_999, 10, T0 + LEASE)).toEqual([]);
+    expect(await store.claimDue(T0 + 30_000, 10, T0 + LEASE)).toMatchObject([{ id: a.id, title: 'a', attempts: 1 }]);
+  });
+
+  it('lets a newer request win over a reminder whose push is in flight', async () => {
+    const store = await open();
+    await store.schedule(reminder(1, 'moved', T0));
+    await store.schedule(reminder(1, 'cancelled', T0));
+    const [moved, cancelled] = await store.claimDue(T0, 10, T0 + LEASE);
+    await store.schedule(reminder(1, 'moved', T0 + 5000));
+    await store.cancel('https://push.example.net/1', 'cancelled');
+    // The old pushes end, one way or the other, after the requests that replaced them.
+    await store.remove(moved.id);
+    await store.retryAt(cancelled.id, T0 + 1000);
+    expect(await store.nextDueTime()).toBe(T0 + 5000);
+    const [successor] = await store.claimDue(T0 + 5000, 10, T0 + LEASE);
+    expect(successor).toMatchObject({ title: 'moved', remindTime: T0 + 5000, attempts: 0 });
+    expect(successor.id).not.toBe(moved.id);
+  });
+
+  it('keeps any title as it came, a NUL or a character beyond the BMP included', async () => {
+    const store = await open();
+    for (const title of ['', 'a\u0000b', '𠀀游戏', ' 空格 ']) await store.schedule(reminder(1, title, T0));
+    await store.cancel('https://push.example.net/1', 'a\u0000');
+    expect(titles(await store.claimDue(T0, 10, T0 + LEASE)).sort()).toEqual(['', 'a\u0000b', '𠀀游戏', ' 空格 '].sort());
+  });
+
+  it('tells its watchers the due time of each reminder it stores', async () => {
+    const store = await open();
+    const heard: Array<number | undefined> = [];
+    store.watch((time) => heard.push(time));
+    await store.schedule(reminder(1, 'a', T0 + 1.5));
+    await store.cancel('https://push.example.net/1', 'a');
+    expect(heard[0]).toBe(T0 + 1.5);
+  });
+});
+
+describe('instances sharing one PostgreSQL database', () => {
+  /** Runs `sql` on the test's database from a connection of its own. */
+  async function admin(sql: string): Promise<unknown[]> {
+    const client = new pg.Client({ connectionString: (await database!).url });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
+  it('never claim the same reminder, however they race', async () => {
+    const instances = await Promise.all(['one', 'two', 'three'].map(openPg));
+    await Promise.all(Array.from({ length: 300 }, (_, i) => instances[i % 3].schedule(reminder(i, 'a', T0 + i))));
+    const claimedBy = instances.map(() => [] as number[]);
+    await Promise.all(
+      instances.flatMap((store, n) =>
+        Array.from({ length: 4 }, async () => {
+          for (let batch = await store.claimDue(T0 + 300, 7, T0 + LEASE); batch.length > 0; batch = await store.claimDue(T0 + 300, 7, T0 + LEASE)) {
+            claimedBy[n].push(...batch.map(({ id }) => id));
+          }
+        }),
+      ),
+    );
+    const all = claimedBy.flat();
+    expect(all).toHaveLength(300);
+    expect(new Set(all).size).toBe(300);
+    expect(claimedBy.every((ids) => ids.length > 0)).toBe(true);
+  });
+
+  it("take a lapsed lease over, and the first holder's late failure leaves it to the new one", async () => {
+    const [first, second] = await Promise.all([openPg('one'), openPg('two')]);
+    await first.schedule(reminder(1, 'a', T0));
+    const [held] = await first.claimDue(T0, 10, T0 + LEASE);
+    expect(await second.claimDue(T0 + LEASE - 1, 10, T0 + 2 * LEASE)).toEqual([]);
+    const [taken] = await second.claimDue(T0 + LEASE, 10, T0 + 2 * LEASE);
+    expect(taken.id).toBe(held.id);
+    await first.retryAt(held.id, T0 + LEASE + 30_000);
+    expect(await second.nextDueTime()).toBe(T0 + 2 * LEASE);
+  });
+
+  it("hear each other's schedules", async () => {
+    const [first, second] = await Promise.all([openPg('one'), openPg('two')]);
+    const heard = new Promise<number | undefined>((resolve) => second.watch(resolve));
+    await first.schedule(reminder(1, 'a', T0 + 0.25));
+    expect(await heard).toBe(T0 + 0.25);
+  });
+
+  it('hear each other again once the connection they hear on came back, and read the store then', async () => {
+    const [first, second] = await Promise.all([openPg('one'), openPg('two')]);
+    const heard: Array<number | undefined> = [];
+    let wake = () => {};
+    second.watch((time) => {
+      heard.push(time);
+      wake();
+    });
+    const next = () => new Promise<void>((resolve) => (wake = resolve));
+    await admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${CHANNEL_APPLICATION}'`);
+    await next();
+    expect(heard).toEqual([undefined]);
+    await first.schedule(reminder(1, 'a', T0));
+    await next();
+    expect(heard).toEqual([undefined, T0]);
+  });
+
+  it('make the schema once when they start together, and find it made when they start again', async () => {
+    const started = await Promise.all(['one', 'two', 'three'].map(openPg));
+    await openPg('four');
+    expect(await admin('SELECT version FROM schema_migration')).toEqual([{ version: 1 }]);
+    expect(started).toHaveLength(3);
+  });
+});
