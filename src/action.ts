@@ -26,7 +26,8 @@ import {
 } from './slots';
 import { formatLedgerDate, getNowIos } from './util';
 import { PinyinLocal } from './voice_matching/pinyin_local';
-import { type VerbMatched, VerbType } from './voice_matching/verb_matching';
+import type { VerbMatched } from './voice_matching/verb_matching';
+import { VerbType } from './voice_matching/verb_type';
 
 const MAX_TITLE_LENGTH = 20;
 const DONE = '操作成功';

@@ -1,13 +1,8 @@
+import { VerbType } from './verb_type';
 import { BY_CHARACTERS, BY_PINYIN, claimSyllable, getMax, getScore } from './match_util';
 import { PinyinLocal } from './pinyin_local';
 
-export enum VerbType {
-  start = 'start',
-  end = 'end',
-  times = 'times',
-  currency = 'currency',
-  edit = 'edit',
-}
+export { VerbType };
 
 const VERB_TYPES = new Map<string, VerbType>([
   ['开始', VerbType.start],
