@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type AppUnderTest, openApp, tapButton, topPage } from './harness';
+import { type AppUnderTest, openApp, topPage } from './harness';
 import { agreedWith, type ItemSketch } from './home_ledger';
 import { installScriptedSpeech, removeSpeechRecognition } from './scripted_speech';
 
@@ -68,7 +68,12 @@ export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
     },
   });
   if (awaitCredential) await expect.poll(() => session.console.includes('get new token')).toBe(true);
-  await tapButton(session.page, '语音助手', 400);
+  await topPage(session.page).getByRole('button', { name: '语音助手', exact: true }).click();
+  // The voice page's code loads when it is first opened (its loading starts once the clock lets
+  // the pushed page's effects run); the page's own time runs from when it is there.
+  await session.page.clock.runFor(50);
+  await talkButton(session.page).waitFor({ state: 'attached' });
+  await session.page.clock.runFor(400);
   return { ...session, setMicrophone };
 }
 

@@ -1,9 +1,9 @@
 import { type HostTransport, MethodChannelError } from '../platform/method_channel';
-import type { MicrophonePermission } from './microphone_permission';
+import { MicrophonePermission } from './microphone_permission';
 import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
 import { setSpeechApiKey, setSpeechToken } from './speech_credential';
-import type { SpeechRecognizer } from './speech_recognizer';
+import { SpeechRecognizer } from './speech_recognizer';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
 // plain data, asynchronously, behind the same boundary a native plugin would sit.
@@ -33,15 +33,8 @@ export class WebHost implements HostTransport {
       .then(() => this.callApp(APP_CHANNEL, method, args))
       .catch((error: unknown) => console.log(`${method} not delivered: ${String(error)}`));
   };
-  // Made on first use, with their code: the first screen needs neither.
-  private speechRecognizer?: Promise<SpeechRecognizer>;
-  private microphonePermission?: Promise<MicrophonePermission>;
-  private readonly speech = () =>
-    (this.speechRecognizer ??= import('./speech_recognizer').then(({ SpeechRecognizer }) => new SpeechRecognizer(this.notifyApp)));
-  private readonly microphone = () =>
-    (this.microphonePermission ??= import('./microphone_permission').then(
-      ({ MicrophonePermission }) => new MicrophonePermission(this.notifyApp),
-    ));
+  private readonly speech = new SpeechRecognizer(this.notifyApp);
+  private readonly microphone = new MicrophonePermission(this.notifyApp);
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
     ['aesEncrypt', onDemand(cipher, (module) => module.aesEncrypt)],
@@ -50,9 +43,9 @@ export class WebHost implements HostTransport {
     ['set_speech_token', setSpeechToken],
     ['set_speech_api_key', setSpeechApiKey],
     ['persistStorage', persistStorage],
-    ['startRecognizing', async () => (await this.speech()).startRecognizing()],
-    ['stopRecognizing', async () => (await this.speech()).stopRecognizing()],
-    ['requestRecordAudioPermission', async () => (await this.microphone()).requestRecordAudioPermission()],
+    ['startRecognizing', async () => this.speech.startRecognizing()],
+    ['stopRecognizing', async () => this.speech.stopRecognizing()],
+    ['requestRecordAudioPermission', () => this.microphone.requestRecordAudioPermission()],
   ]);
 
   async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
