@@ -33,24 +33,27 @@ declare global {
   }
 }
 
-/** In the page, before its own scripts: `firstScreen` settles with the time of the first frame that shows the ledger. */
+/**
+ * In the page, before its own scripts: `firstScreen` settles once the first frame that shows the
+ * ledger is drawn (the task after that frame's own work of style, layout and paint).
+ */
 function watchFirstScreen(cards: boolean): void {
   window.firstScreen = new Promise((resolve) => {
     const check = () => {
       if (document.querySelector('.loading-cover') || !document.querySelector('.list-page')) return;
       if (cards && !document.querySelector('.item-card')) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true });
   });
 }
 
-/** In the page: the first frame after the list is parsed. */
+/** In the page: once the first frame after the list is parsed is drawn, measured as the app's. */
 function watchStaticPage(): void {
   window.firstScreen = new Promise((resolve) => {
-    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => resolve(performance.now())));
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
   });
 }
 
