@@ -98,6 +98,23 @@ describe('list pages', () => {
     expect(continueStriveStates.get('跑步')).not.toBe(before);
   });
 
+  it('refill without a delay in one redraw, new cards from the top of the list', () => {
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
+    const ledger = putLedger(items);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 20 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    const before = onceStriveStates.get('项目20');
+    act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 0));
+    expect(list.scrollTop).toBe(0);
+    expect(cardTitles()[0]).toBe('项目0');
+    expect(cardTitles()).toHaveLength(9);
+    expect(onceStriveStates.get('项目20')).not.toBe(before);
+  });
+
   it('do nothing when a refill comes due after the page has gone', () => {
     const ledger = putLedger(MIXED);
     const view = render(<StrivePage />);

@@ -29,10 +29,14 @@ export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; 
     scrollTop.current = list.current!.scrollTop;
     if (firstBuilt(scrollTop.current, row) !== first) rebuild();
   };
-  // An emptied list has no scroll position. Any other move of it (a shorter list) comes as a
-  // scroll event; reading the position here instead would force a layout on every refill.
+  // Every new list of cards (a refill, emptied first or not) starts at the top, as an emptied
+  // list has no scroll position. Reading the position here instead would force a layout on every
+  // refill; writing it only when it is not already at the top forces none at start.
   useLayoutEffect(() => {
-    if (cards.length === 0) scrollTop.current = 0;
+    if (scrollTop.current === 0) return;
+    scrollTop.current = 0;
+    list.current!.scrollTop = 0;
+    rebuild();
   }, [cards]);
 
   const built = cards.slice(first, first + Math.ceil(longSide() / row) + 3);
