@@ -11,8 +11,10 @@ import { agreedWith } from './home_ledger';
 import { ledgerItems, NOW, staticPages } from './start_pages';
 
 // From the start of the page to the first frame that shows the ledger (the cover gone, the cards
-// drawn), in a fresh browser profile each run, beside a static page listing the same items. Then
-// what the first screen loads: its JavaScript and CSS, gzip, and the pinyin data that follows it.
+// drawn), beside a static page listing the same items: at the first visit, in a fresh browser
+// profile each run, and installed, the next start with the service worker and its cache in place
+// (the static page's second visit beside it). Then what the first screen loads: its JavaScript and
+// CSS, gzip, and the pinyin data that follows it.
 
 const COUNTS = [0, 100, 1000];
 const RUNS = 15;
@@ -57,8 +59,8 @@ function watchStaticPage(): void {
   });
 }
 
-async function newProfile(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+async function newProfile(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers });
   return { context, page: await context.newPage() };
 }
 
@@ -89,12 +91,40 @@ async function staticStart(count: number): Promise<number> {
   return time;
 }
 
-const medians = new Map<number, { app: number; page: number }>();
+/** The installed app's next start: after a first visit whose service worker took over with its cache filled. */
+async function installedStart(count: number): Promise<number> {
+  const { context, page } = await newProfile(app.browser, 'allow');
+  await storeLedger(page, count);
+  await page.goto(app.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.close();
+  const again = await context.newPage();
+  await again.addInitScript(watchFirstScreen, count > 0);
+  await again.goto(app.url);
+  const time = await again.evaluate(() => window.firstScreen);
+  await context.close();
+  return time;
+}
+
+async function staticSecondVisit(count: number): Promise<number> {
+  const { context, page } = await newProfile(app.browser);
+  await page.goto(`${staticUrl}list-${count}.html`);
+  await page.close();
+  const again = await context.newPage();
+  await again.addInitScript(watchStaticPage);
+  await again.goto(`${staticUrl}list-${count}.html`);
+  const time = await again.evaluate(() => window.firstScreen);
+  await context.close();
+  return time;
+}
+
 const number = new Intl.NumberFormat('en-US');
 
-describe('start', () => {
+/** One bench per ledger size; the line of 1,000 items also says how both grew from 100. */
+function startBenches(what: string, app: (count: number) => Promise<number>, page: (count: number) => Promise<number>): void {
+  const medians = new Map<number, { app: number; page: number }>();
   for (const count of COUNTS) {
-    pairedBench(`start, ${count} items`, async () => ({ value: await appStart(count), baseline: await staticStart(count) }), {
+    pairedBench(`${what}, ${count} items`, async () => ({ value: await app(count), baseline: await page(count) }), {
       runs: RUNS,
       line(value, baseline, runs) {
         medians.set(count, { app: value, page: baseline });
@@ -102,12 +132,17 @@ describe('start', () => {
         const growth =
           count === 1000 && from ? `; from 100 items the app grows ${ms(value - from.app)}, the static page ${ms(baseline - from.page)}` : '';
         return (
-          `start to first screen, ${number.format(count)} items: ${ms(value)}; static page ${ms(baseline)}; ` +
+          `${what}, ${number.format(count)} items: ${ms(value)}; static page ${ms(baseline)}; ` +
           `ratio ${(value / baseline).toFixed(2)}${growth} (median of ${runs}; goal ≤ 1.5 at 100 items)`
         );
       },
     });
   }
+}
+
+describe('start', () => {
+  startBenches('start to first screen, first visit', appStart, staticStart);
+  startBenches('start to first screen, installed', installedStart, staticSecondVisit);
 });
 
 // What the first screen needs, from the build's manifest: every file the page asked for before it.
