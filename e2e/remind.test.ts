@@ -51,6 +51,8 @@ function reminderRequests(page: Page): string[] {
 
 /** Hands a push to the page's service worker, as the browser's push service would. */
 async function deliverToWorker(page: Page, context: BrowserContext, data: string): Promise<void> {
+  // On a busy machine the worker may still be installing; a push before it is active is lost.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const devtools = await context.newCDPSession(page);
   const registrationId = new Promise<string>((resolve) =>
     devtools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -86,7 +88,9 @@ describe('relax reminder in a browser', () => {
     const pushed = subscriber.open(push.body);
     expect(JSON.parse(pushed)).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
     await deliverToWorker(page, context, pushed);
-    await expect.poll(() => shownNotifications(page)).toEqual([['勤逸簿', '“刷抖音”已用完您的总得分，该结束娱乐了。']]);
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([['勤逸簿', '“刷抖音”已用完您的总得分，该结束娱乐了。']]);
     expect(await page.evaluate(() => (window as unknown as { applicationServerKey: number[] }).applicationServerKey)).toEqual([
       ...Buffer.from(appServer().vapidPublicKey, 'base64url'),
     ]);
