@@ -53,7 +53,7 @@ export function MyButton({
   return (
     <button
       type="button"
-      class="my-button"
+      class="bare-button my-button"
       style={{ width: px(backgroundWidth), height: px(backgroundHeight) }}
       onClick={onClick}
     >

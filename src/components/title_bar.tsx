@@ -21,7 +21,7 @@ export function TitleBar({ title, actions }: TitleBarProps): JSX.Element {
   const navigator = useNavigator();
   return (
     <header class="app-bar" style={{ background: argb(BLUE_GREY) }}>
-      <button type="button" class="app-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
+      <button type="button" class="bare-button app-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
         <Icon path={mdiArrowLeft} size={ICON_SIZE} />
       </button>
       <h1 class="app-bar-title" style={{ fontSize: px(TITLE_FONT_SIZE * TEXT_SCALE) }}>

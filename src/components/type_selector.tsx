@@ -54,7 +54,7 @@ export function SelectButton({ width, height, fontSize, text, textColor, pressed
   return (
     <button
       type="button"
-      class="select-button"
+      class="bare-button select-button"
       aria-pressed={pressed}
       style={{ width: px(width), height: px(height), backgroundImage: `url(${COVER})` }}
       onClick={() => {

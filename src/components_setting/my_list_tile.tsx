@@ -65,7 +65,7 @@ export function MyListTile({
     <div class="my-list-tile-frame" style={{ paddingLeft: px(margin), paddingRight: px(margin) }}>
       <button
         type="button"
-        class="my-list-tile"
+        class="bare-button my-list-tile"
         aria-pressed={pressed}
         style={{ background: isDark ? '#000' : '#fff' }}
         onClick={onClick}

@@ -102,7 +102,7 @@ export function MainPage(): JSX.Element {
           <button
             key={type}
             type="button"
-            class="tab-button"
+            class="bare-button tab-button"
             aria-pressed={type === current}
             style={{ color: argb(type === current ? SELECTED_TAB : OTHER_TAB), fontSize: px(fontSize(0.055)) }}
             onClick={() => setCurrent(type)}

@@ -66,7 +66,7 @@ export function VoiceHelper(): JSX.Element {
   const guideAction = (
     <button
       type="button"
-      class="app-bar-text-action"
+      class="bare-button app-bar-text-action"
       style={{ fontSize: px(fontSize(0.05)) }}
       onClick={() => stateWordIntroduction.current?.show()}
     >

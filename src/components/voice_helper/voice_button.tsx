@@ -61,7 +61,7 @@ export function VoiceButton({ onPress, onRelease }: VoiceButtonProps): JSX.Eleme
   return (
     <button
       type="button"
-      class="voice-button"
+      class="bare-button voice-button"
       aria-label="按住说话"
       style={{ width: px(DIAMETER * s), height: px(DIAMETER * s), borderRadius: px(0.09 * s), background: argb(color) }}
       onPointerDown={(event) => {

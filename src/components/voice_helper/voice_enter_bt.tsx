@@ -47,7 +47,7 @@ export function VoiceEnterBt({ onTap }: { onTap: () => void }): JSX.Element {
     <div class="voice-enter">
       <button
         type="button"
-        class="voice-enter-bt"
+        class="bare-button voice-enter-bt"
         aria-label="语音助手"
         style={{ width: px(RING * s), height: px(RING * s) }}
         onClick={onClick}

@@ -71,7 +71,7 @@ export function VoiceHelperResult(): JSX.Element {
         <VoiceHelperResultMain candidates={shown.candidates} />
         <button
           type="button"
-          class="voice-result-close"
+          class="bare-button voice-result-close"
           aria-label="关闭"
           style={{ width: px(closeSize), height: px(closeSize), top: closeInset, right: closeInset }}
           onClick={handle.unshow}

@@ -52,7 +52,7 @@ export function VoiceHelperResultMain({ candidates }: { candidates: readonly Tit
         <div style={{ height: px(0.065 * screenHeight), flex: 'none' }} />
         <button
           type="button"
-          class="voice-result-more-link"
+          class="bare-button voice-result-more-link"
           style={{ fontSize: px(fontSize(0.055)), color: LINK_BLUE }}
           onClick={() => slide.forward()}
         >

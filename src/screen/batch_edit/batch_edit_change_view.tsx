@@ -58,7 +58,7 @@ export function BatchEditChangeView(): JSX.Element {
             <button
               key={value}
               type="button"
-              class="batch-direction-option"
+              class="bare-button batch-direction-option"
               aria-pressed={direction === value}
               style={{ ...optionSize, top: px(top * side), backgroundImage: OPTION_PICTURE, fontSize: px(fontSize(0.039)) }}
               onClick={() => choose(value)}

@@ -23,7 +23,7 @@ function RangeSwitch({ range, onChange }: { range: Range; onChange: (range: Rang
         <button
           key={days}
           type="button"
-          class="history-range-button"
+          class="bare-button history-range-button"
           aria-pressed={days === range}
           style={{
             width: px(0.24 * side),
