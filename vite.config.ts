@@ -24,7 +24,7 @@ export const manifest: Partial<ManifestOptions> = {
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
-  // Read once at start by the app (src/start_route.ts), which opens the page above the main page.
+  // Read once at start by the app (src/app/start_route.ts), which opens the page above the main page.
   shortcuts: [
     { name: '语音助手', url: './?open=voice_helper', icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }] },
     { name: '每日记录', url: './?open=history', icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }] },
@@ -32,13 +32,13 @@ export const manifest: Partial<ManifestOptions> = {
 };
 
 /**
- * The one service worker (src/sw.ts), built beside the app as sw.js; the web host registers it.
+ * The one service worker (src/app/sw.ts), built beside the app as sw.js; the web host registers it.
  * Every file of the build goes into its offline cache.
  */
 export function serviceWorker(): PluginOption {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+    srcDir: fileURLToPath(new URL('./src/app', import.meta.url)),
     filename: 'sw.ts',
     injectRegister: false,
     manifest,

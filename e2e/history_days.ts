@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { formatLedgerDate } from '../src/util';
+import { formatLedgerDate } from '../src/ledger/ledger_time';
 import { tapButton } from './harness';
 
 // Stored daily histories and the way to the history page, for the browser tests of both.

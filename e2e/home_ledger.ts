@@ -1,5 +1,5 @@
-import { FangsongData, type ItemType, NuliData, type RelaxType, SaveData, type StriveType } from '../src/data/save_data';
-import { formatLedgerDate } from '../src/util';
+import { FangsongData, type ItemType, NuliData, type RelaxType, SaveData, type StriveType } from '../src/ledger/save_data';
+import { formatLedgerDate } from '../src/ledger/ledger_time';
 import { AGREED } from './harness';
 
 // Stored ledgers for the browser tests of the home screens.

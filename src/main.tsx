@@ -1,14 +1,14 @@
 import { render } from 'preact';
-import { afterFirstScreen } from './after_first_screen';
-import { App, routes } from './app';
-import { startDoingTimeTimer } from './doing_time_timer';
-import { handle_java } from './handle_java';
-import { registerAtStart } from './host/service_worker';
-import { WebHost } from './host/web_host';
+import { afterFirstScreen } from './platform/after_first_screen';
+import { App, routes } from './app/app';
+import { startDoingTimeTimer } from './app/doing_time_timer';
+import { handle_java } from './app/handle_java';
+import { registerAtStart } from './platform/web_host/service_worker';
+import { WebHost } from './platform/web_host/web_host';
 import { NativeHost } from './platform/native_host';
 import { inNativeShell } from './platform/native_shell';
-import { registerLazyEditScreens } from './screen/edit/lazy_edit_screens';
-import { readStartRoute } from './start_route';
+import { registerLazyEditScreens } from './screens/edit/lazy_edit_screens';
+import { readStartRoute } from './app/start_route';
 
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {

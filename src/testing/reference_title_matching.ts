@@ -1,4 +1,4 @@
-import type { ItemType } from '../data/save_data';
+import type { ItemType } from '../ledger/save_data';
 import { BY_CHARACTERS, BY_PINYIN, claimSyllable, getScore } from '../voice_matching/match_util';
 import { PinyinLocal } from '../voice_matching/pinyin_local';
 import type { VerbMatched, VerbType } from '../voice_matching/verb_matching';

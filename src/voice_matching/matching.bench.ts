@@ -1,9 +1,9 @@
 import { describe } from 'vitest';
-import type { ItemType } from '../data/save_data';
-import { handle_java } from '../handle_java';
-import { FakeHost } from '../host/fake_host';
-import { toPinyin } from '../host/pinyin';
-import { type ItemSketch, useLedger } from './matching_fixture';
+import type { ItemType } from '../ledger/save_data';
+import { handle_java } from '../app/handle_java';
+import { FakeHost } from '../testing/fake_host';
+import { toPinyin } from '../platform/web_host/pinyin';
+import { type ItemSketch, useLedger } from '../testing/matching_fixture';
 import { PinyinLocal } from './pinyin_local';
 import { DimMatching } from './title_matching';
 import { VerbMatching } from './verb_matching';

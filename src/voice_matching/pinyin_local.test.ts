@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NuliData } from '../data/save_data';
-import { handle_java } from '../handle_java';
-import { FakeHost } from '../host/fake_host';
-import { toPinyin } from '../host/pinyin';
-import { useItems, useLedger } from './matching_fixture';
+import { NuliData } from '../ledger/save_data';
+import { handle_java } from '../app/handle_java';
+import { FakeHost } from '../testing/fake_host';
+import { toPinyin } from '../platform/web_host/pinyin';
+import { useItems, useLedger } from '../testing/matching_fixture';
 import { PinyinLocal } from './pinyin_local';
 
 const service = PinyinLocal.instance;

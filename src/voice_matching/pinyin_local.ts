@@ -1,5 +1,5 @@
-import { DataManager } from '../data/data_manager';
-import { channel } from '../handle_java';
+import { DataManager } from '../ledger/data_manager';
+import { channel } from '../platform/host_channel';
 
 /** The verb table and the cache of the pinyin of every item title. */
 export class PinyinLocal {

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ItemType } from '../data/save_data';
-import { handle_java } from '../handle_java';
-import { FakeHost } from '../host/fake_host';
+import type { ItemType } from '../ledger/save_data';
+import { handle_java } from '../app/handle_java';
+import { FakeHost } from '../testing/fake_host';
 import { referenceMatch } from '../testing/reference_title_matching';
-import { useLedger } from './matching_fixture';
+import { useLedger } from '../testing/matching_fixture';
 import { PinyinLocal } from './pinyin_local';
 import { DimMatching } from './title_matching';
 import { VerbMatching } from './verb_matching';

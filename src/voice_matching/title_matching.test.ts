@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DataManager } from '../data/data_manager';
-import { handle_java } from '../handle_java';
-import { FakeHost } from '../host/fake_host';
-import { useItems, useLedger } from './matching_fixture';
+import { DataManager } from '../ledger/data_manager';
+import { handle_java } from '../app/handle_java';
+import { FakeHost } from '../testing/fake_host';
+import { useItems, useLedger } from '../testing/matching_fixture';
 import { PinyinLocal } from './pinyin_local';
 import { DimMatching, matched, setMatched, TitleMatched, TitleMatching } from './title_matching';
 import { VerbMatched, VerbType } from './verb_matching';

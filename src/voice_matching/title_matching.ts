@@ -1,5 +1,5 @@
-import { DataManager } from '../data/data_manager';
-import type { ItemType, SaveData } from '../data/save_data';
+import { DataManager } from '../ledger/data_manager';
+import type { ItemType, SaveData } from '../ledger/save_data';
 import { BY_CHARACTERS, BY_PINYIN, getScore } from './match_util';
 import { PinyinLocal } from './pinyin_local';
 import { type VerbMatched, VerbMatching, VerbType } from './verb_matching';

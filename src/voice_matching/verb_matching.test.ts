@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handle_java } from '../handle_java';
-import { FakeHost } from '../host/fake_host';
-import { WebHost } from '../host/web_host';
+import { handle_java } from '../app/handle_java';
+import { FakeHost } from '../testing/fake_host';
+import { WebHost } from '../platform/web_host/web_host';
 import { getMax, getScore } from './match_util';
 import { VerbMatched, VerbMatching, VerbType } from './verb_matching';
 

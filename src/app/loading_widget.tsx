@@ -1,0 +1,76 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { MyAction } from '../actions/my_action';
+import { afterFirstScreen, firstScreenShown } from '../platform/after_first_screen';
+import { DataManager } from '../ledger/data_manager';
+import { cancelDoingTimeTimer, startDoingTimeTimer } from './doing_time_timer';
+import { keepLedgerIfAgreed } from '../links/keep_ledger';
+import { type AppLifecycleState, onAppLifecycle } from '../platform/app_lifecycle';
+import { useNavigator } from '../platform/navigator';
+import { PinyinLocal } from '../voice_matching/pinyin_local';
+import { MainPage } from '../screens/main_page';
+import { stateLoading, stateVoiceHelper } from '../ledger/slots';
+import { openStartRoute } from './start_route';
+import { emptyWidget } from '../views/controls/empty_widget';
+import { isDark, longSide, px, shortSide } from '../platform/screen_values';
+
+// The credential manager is not needed for the first screen: its code loads after it.
+const tokenManager = () => import('../links/token_manager').then(({ TokenManager }) => TokenManager.instance);
+
+function reportTokenManager(error: unknown): void {
+  console.log(`credential manager not loaded: ${String(error)}`);
+}
+
+export function onLifecycle(state: AppLifecycleState): void {
+  if (state === 'paused') {
+    cancelDoingTimeTimer();
+    return;
+  }
+  DataManager.instance.sortItems();
+  MyAction.instance.performOtherDay();
+  MyAction.instance.updateAll(530);
+  tokenManager().then((manager) => manager.whenResume(), reportTokenManager);
+  startDoingTimeTimer();
+  void stateVoiceHelper.current?.requestRecordAudioPermission();
+}
+
+/** The root of route "/": loads the ledger and keeps the main page covered until it is read. */
+export function LoadingWidget(): JSX.Element {
+  const navigator = useNavigator();
+  const [isLoading, setLoading] = useState(() => {
+    stateLoading.current = {
+      dismissLoading() {
+        setLoading(false);
+        openStartRoute(navigator);
+        firstScreenShown();
+      },
+    };
+    return true;
+  });
+
+  // Before the first paint, so that reading the ledger overlaps drawing the covered page.
+  useLayoutEffect(() => {
+    DataManager.instance.initData().catch((error: unknown) => console.log(`loading the ledger failed: ${String(error)}`));
+    afterFirstScreen(() => {
+      tokenManager().then((manager) => manager.whenStart(), reportTokenManager);
+      void keepLedgerIfAgreed();
+      // The pinyin data is large and only the voice assistant needs it.
+      PinyinLocal.instance.init().catch((error: unknown) => console.log(`pinyin init failed: ${String(error)}`));
+    });
+    return onAppLifecycle(onLifecycle);
+  }, []);
+
+  return (
+    <div class="stack">
+      <MainPage />
+      {isLoading ? (
+        <div
+          class="loading-cover"
+          style={{ width: px(shortSide()), height: px(longSide()), background: isDark ? '#000' : '#fff' }}
+        />
+      ) : (
+        emptyWidget()
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import * as preferences from '../platform/preferences';
+import { getNowIos } from './ledger_time';
+import { DataManager } from './data_manager';
+import { DailyHistory, HISTORY_KEY, type HistoryEntry, historyToJson, readHistory } from './history';
+import { SaveData } from './save_data';
+
+// The backup file: the ledger's stored text, byte for byte, and the daily history.
+
+const APP = 'qinyibu';
+const FORMAT = 1;
+const LEDGER_KEY = 'data';
+
+/** Far above a real ledger with years of history, and well within what the store can hold. */
+export const MAX_BACKUP_BYTES = 2 * 1024 * 1024;
+
+export interface Backup {
+  /** The ledger's text exactly as it was stored where it was exported. */
+  ledgerText: string;
+  ledger: SaveData;
+  history: HistoryEntry[];
+}
+
+/** Why a file is not taken. */
+export enum BackupRefusal {
+  tooLarge = 'tooLarge',
+  notJson = 'notJson',
+  foreign = 'foreign',
+  newerFormat = 'newerFormat',
+  ledgerUnreadable = 'ledgerUnreadable',
+  historyUnreadable = 'historyUnreadable',
+}
+
+export type BackupReading = { backup: Backup } | { refusal: BackupRefusal };
+
+export const backupFileName = (date: string): string => `qinyibu-${date}.json`;
+
+/** The file's text. The ledger goes in as a string, so no number is ever rewritten on its way. */
+export function writeBackup(ledgerText: string, history: readonly HistoryEntry[], date: string): string {
+  return (
+    `{"app":"${APP}","format":${FORMAT},"exported":${JSON.stringify(date)},` +
+    `"data":${JSON.stringify(ledgerText)},"history":${historyToJson(history)}}`
+  );
+}
+
+/** Reads a backup file with the stored ledger's own reader; the first fault refuses it. */
+export function readBackup(text: string): BackupReading {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { refusal: BackupRefusal.notJson };
+  }
+  if (typeof decoded !== 'object' || decoded === null) return { refusal: BackupRefusal.foreign };
+  const { app, format, data, history } = decoded as Record<string, unknown>;
+  if (app !== APP) return { refusal: BackupRefusal.foreign };
+  if (format !== FORMAT) return { refusal: BackupRefusal.newerFormat };
+  if (typeof data !== 'string') return { refusal: BackupRefusal.ledgerUnreadable };
+  let ledger: SaveData;
+  try {
+    ledger = SaveData.fromJson(data);
+  } catch (error) {
+    console.log(`backup ledger unreadable: ${String(error)}`);
+    return { refusal: BackupRefusal.ledgerUnreadable };
+  }
+  try {
+    return { backup: { ledgerText: data, ledger, history: readHistory(history) } };
+  } catch (error) {
+    console.log(`backup history unreadable: ${String(error)}`);
+    return { refusal: BackupRefusal.historyUnreadable };
+  }
+}
+
+/** `base`, or `base` with a number after it when that key is taken: a copy set aside is never overwritten. */
+async function freeKey(base: string): Promise<string> {
+  let key = base;
+  for (let n = 2; (await preferences.getString(key)) !== undefined; n++) key = `${base}_${n}`;
+  return key;
+}
+
+/**
+ * Keeps the stored ledger and history aside under keys of their own, then makes the backup's
+ * the live and the stored ones. A failed write puts back what was there; it then throws.
+ */
+export async function replaceWithBackup(backup: Backup): Promise<void> {
+  const stamp = getNowIos();
+  const stored = {
+    ledger: await preferences.getString(LEDGER_KEY),
+    history: await preferences.getString(HISTORY_KEY),
+  };
+  if (stored.ledger !== undefined) await preferences.setString(await freeKey(`data_before_import_${stamp}`), stored.ledger);
+  if (stored.history !== undefined) await preferences.setString(await freeKey(`history_before_import_${stamp}`), stored.history);
+
+  const manager = DataManager.instance;
+  const history = DailyHistory.instance;
+  const live = { ledger: manager.saveData, entries: history.entries };
+  // Taken before the writes are queued, so a save queued meanwhile writes the new ledger.
+  manager.adoptLedger(backup.ledger, backup.ledgerText);
+  history.adopt(backup.history);
+  try {
+    await Promise.all([preferences.setString(LEDGER_KEY, backup.ledgerText), history.save()]);
+  } catch (error) {
+    const ledgerText = stored.ledger ?? live.ledger.toJson();
+    manager.adoptLedger(live.ledger, ledgerText);
+    history.adopt(live.entries);
+    await Promise.allSettled([preferences.setString(LEDGER_KEY, ledgerText), history.save()]);
+    throw error;
+  }
+}

@@ -1,0 +1,48 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { MyTextField, type MyTextField_Preset } from '../../views/controls/my_text_field';
+import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import './item_form.css';
+
+export const TITLE_LABEL = '标题：';
+
+interface ItemFormProps {
+  titlePreset: MyTextField_Preset;
+  rateLabel: string;
+  ratePreset: MyTextField_Preset;
+  onTitleChanged: (text: string) => void;
+  onRateChanged: (text: string) => void;
+  /** The form's last entry: its buttons. */
+  children: ComponentChildren;
+}
+
+function Field({ label, preset, onChanged }: { label: string; preset: MyTextField_Preset; onChanged: (text: string) => void }) {
+  const side = shortSide();
+  return (
+    <>
+      <div class="item-form-label" style={{ width: px(0.8 * side), fontSize: px(fontSize(0.05)) }}>
+        {label}
+      </div>
+      <div style={{ height: px(0.04 * side) }} />
+      <div style={{ width: px(0.79 * side) }}>
+        <MyTextField preset={preset} textStyle={{ fontSize: 0.047 * side }} onChanged={onChanged} label={label} />
+      </div>
+    </>
+  );
+}
+
+/** The title and rate fields of an item over its buttons, centred in a scrolling layer. */
+export function ItemForm({ titlePreset, rateLabel, ratePreset, onTitleChanged, onRateChanged, children }: ItemFormProps): JSX.Element {
+  const tall = longSide();
+  return (
+    <div class="item-form-scroll">
+      <div class="item-form">
+        <div style={{ width: px(shortSide()) }} />
+        <Field label={TITLE_LABEL} preset={titlePreset} onChanged={onTitleChanged} />
+        <div style={{ height: px(0.05 * tall) }} />
+        <Field label={rateLabel} preset={ratePreset} onChanged={onRateChanged} />
+        <div style={{ height: px(0.147 * tall) }} />
+        {children}
+      </div>
+    </div>
+  );
+}

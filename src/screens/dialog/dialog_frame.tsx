@@ -1,0 +1,65 @@
+import type { ComponentChildren, JSX } from 'preact';
+import '../../views/controls/controls.css';
+import { argb, isDark, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+
+/** The toolkit's body text size, before the app's text scale. */
+const BODY_TEXT_SIZE = 14;
+
+export function bodyTextSize(): string {
+  return px(BODY_TEXT_SIZE * TEXT_SCALE);
+}
+
+/** The size of the row buttons of the count, score and delete dialogs. */
+export function rowButtonSize(): { backgroundWidth: number; backgroundHeight: number; textFontSize: number } {
+  const side = shortSide();
+  return { backgroundWidth: 0.17 * side, backgroundHeight: 0.09 * side, textFontSize: 0.048 * side };
+}
+
+interface DialogPanelProps {
+  width: number;
+  height: number;
+  gapAbove?: number;
+  gapBelow?: number;
+  /** Lets the panel scroll up when the on-screen keyboard takes space. */
+  scrolls?: boolean;
+  children: ComponentChildren;
+}
+
+/** The rounded panel every dialog content lies on, with its gaps, centred in the dialog. */
+export function DialogPanel({
+  width,
+  height,
+  gapAbove = 0,
+  gapBelow = 0,
+  scrolls = false,
+  children,
+}: DialogPanelProps): JSX.Element {
+  const column = (
+    <div class="dialog-column">
+      <div style={{ height: px(gapAbove) }} />
+      <div
+        class="dialog-panel"
+        style={{
+          width: px(width),
+          height: px(height),
+          borderRadius: px(0.06 * shortSide()),
+          background: argb(isDark ? 0xff383d43 : 0xffc6c6c6),
+          color: isDark ? '#fff' : '#000',
+        }}
+      >
+        {children}
+      </div>
+      <div style={{ height: px(gapBelow) }} />
+    </div>
+  );
+  return scrolls ? <div class="dialog-scroll">{column}</div> : column;
+}
+
+/** A centred row of buttons `gap` apart. */
+export function ButtonRow({ gap, children }: { gap: number; children: ComponentChildren }): JSX.Element {
+  return (
+    <div class="dialog-button-row" style={{ gap: px(gap) }}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyAction } from '../actions/my_action';
+import { cardRowHeight } from '../views/items/card_frame';
+import { type ItemFixture } from '../testing/action_fixture';
+import { advance, putLedger, setUpViewTests, tap } from '../testing/views';
+import {
+  continueStriveStates,
+  onceRelaxStates,
+  onceStriveStates,
+  relaxPageState,
+  SelectItemType,
+  selectTypeStrive,
+  setSelectTypeStrive,
+  strivePageState,
+} from '../ledger/slots';
+import { RelaxPage } from './relax_page';
+import { StrivePage } from './strive_page';
+
+vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
+vi.mock('../platform/toast_bus', async (original) => ({
+  ...(await original<typeof import('../platform/toast_bus')>()),
+  toast: vi.fn(),
+}));
+
+const NOW = new Date(2024, 2, 5, 9, 7);
+const NOW_SECONDS = NOW.getTime() / 1000;
+const STRIVE_HINT = '您还没有自己的努力项，请到设置中添加';
+const RELAX_HINT = '您还没有自己的放松项，请到设置中添加';
+
+setUpViewTests({ now: NOW });
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  setSelectTypeStrive(SelectItemType.all);
+});
+
+const cardTitles = () => screen.queryAllByRole('group').filter((group) => group.classList.contains('item-card')).map((card) => card.getAttribute('aria-label'));
+const hint = () => document.querySelector('.list-page-hint')?.textContent;
+
+const MIXED: ItemFixture[] = [
+  { type: 0, title: '跑步', rate: 1 },
+  { type: 1, title: '读书', rate: 10 },
+  { type: 0, title: '写字', rate: 2 },
+  { type: 2, title: '游戏', rate: 1 },
+  { type: 3, title: '零用钱', rate: 20 },
+];
+
+describe('the hint', () => {
+  it.each([
+    ['no strive items', StrivePage, [], [], STRIVE_HINT],
+    ['only the default strive item', StrivePage, [{ type: 1, title: '一天一个苹果', rate: 50 }], ['一天一个苹果'], STRIVE_HINT],
+    ['the default and one more', StrivePage, [{ type: 1, title: '一天一个苹果', rate: 50 }, { type: 0, title: '跑步', rate: 1 }], ['一天一个苹果', '跑步'], undefined],
+    ['one item of another title', StrivePage, [{ type: 0, title: '跑步', rate: 1 }], ['跑步'], undefined],
+    ['no relax items', RelaxPage, [], [], RELAX_HINT],
+    ['only the default relax item', RelaxPage, [{ type: 3, title: '零用钱', rate: 20 }], ['零用钱'], RELAX_HINT],
+    ['the relax default under a strive title', RelaxPage, [{ type: 3, title: '一天一个苹果', rate: 20 }], ['一天一个苹果'], undefined],
+  ] as const)('with %s', (_, Page, items, titles, expected) => {
+    putLedger(items);
+    render(<Page />);
+    expect(cardTitles()).toEqual(titles);
+    expect(hint()).toBe(expected);
+  });
+});
+
+describe('list pages', () => {
+  it('give every item the card of its kind, in ledger order, and say so on the console', () => {
+    putLedger(MIXED);
+    const strive = render(<StrivePage />);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+    expect([...continueStriveStates.keys()]).toEqual(['跑步', '写字']);
+    expect([...onceStriveStates.keys()]).toEqual(['读书']);
+    expect(log).toHaveBeenCalledWith('strive page init');
+    expect(log).toHaveBeenCalledWith('3月5日9时7分');
+    strive.unmount();
+    expect(strivePageState.current).toBeUndefined();
+    expect(continueStriveStates.size).toBe(0);
+
+    render(<RelaxPage />);
+    expect(cardTitles()).toEqual(['游戏', '零用钱']);
+    expect([...onceRelaxStates.keys()]).toEqual(['零用钱']);
+    expect(log).toHaveBeenCalledWith('relax page init');
+    expect(relaxPageState.current).toBeDefined();
+  });
+
+  it('empty at once on a forced refill and show the passed items anew after the delay', () => {
+    const ledger = putLedger(MIXED);
+    render(<StrivePage />);
+    const before = continueStriveStates.get('跑步');
+    act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 100));
+    expect(cardTitles()).toEqual([]);
+    // The list as passed, not what the ledger holds when the delay is up.
+    ledger.nuliDatas.pop();
+    advance(99);
+    expect(cardTitles()).toEqual([]);
+    advance(1);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+    expect(continueStriveStates.get('跑步')).not.toBe(before);
+  });
+
+  it('refill without a delay in one redraw, new cards from the top of the list', () => {
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
+    const ledger = putLedger(items);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 20 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    const before = onceStriveStates.get('项目20');
+    act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 0));
+    expect(list.scrollTop).toBe(0);
+    expect(cardTitles()[0]).toBe('项目0');
+    expect(cardTitles()).toHaveLength(9);
+    expect(onceStriveStates.get('项目20')).not.toBe(before);
+  });
+
+  it('do nothing when a refill comes due after the page has gone', () => {
+    const ledger = putLedger(MIXED);
+    const view = render(<StrivePage />);
+    act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 34));
+    view.unmount();
+    advance(34);
+    expect(continueStriveStates.size).toBe(0);
+  });
+
+  it('filter from the header: empty at once, the one-off items 34 ms later, the choice remembered', () => {
+    putLedger(MIXED);
+    const view = render(<StrivePage />);
+    tap('一次性');
+    expect(cardTitles()).toEqual([]);
+    expect(hint()).toBeUndefined();
+    advance(34);
+    expect(cardTitles()).toEqual(['读书']);
+    expect(selectTypeStrive).toBe(SelectItemType.once);
+
+    // Created again, the page starts unfiltered with its filter on "全部".
+    view.unmount();
+    render(<StrivePage />);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+    expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
+    expect(selectTypeStrive).toBe(SelectItemType.once);
+  });
+
+  it('show a card with the running minutes of now when it scrolls back into view', () => {
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 0, title: `项目${i}`, rate: 1 }));
+    items[0] = { ...items[0], isDoing: true, startTime: NOW_SECONDS };
+    putLedger(items);
+    render(<StrivePage />);
+    // A 400×800 screen, cards 153 px apart: six fill the screen, three more are at hand.
+    expect(cardTitles()).toHaveLength(9);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 20 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    expect(cardTitles()[0]).toBe('项目19');
+    expect(continueStriveStates.has('项目0')).toBe(false);
+
+    advance(5 * 60_000);
+    act(() => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('doing 5');
+    act(() => MyAction.instance.endItem('项目0'));
+    expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('5|5');
+  });
+});

@@ -1,0 +1,87 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type CardEntry, CardList } from '../views/items/card_list';
+import { voiceEntryHeight } from '../views/voice/voice_enter_bt';
+import type { AnyItem } from '../ledger/save_data';
+import { type Slot, useSlot } from '../ledger/slots';
+import { fontSize, isDark, px, shortSide } from '../platform/screen_values';
+import './list_page.css';
+
+// What the strive and the relax page share: a score header above a scrolling list of cards,
+// refilled from outside through the page's slot, and a hint while the user has no items yet.
+
+export interface ListPageHandle<T extends AnyItem> {
+  updateItems(items: readonly T[]): void;
+  forceUpdateItems(items: readonly T[], delay: number): void;
+}
+
+export interface ListPageSide<T extends AnyItem> {
+  /** The ledger's list of this side. */
+  items(): readonly T[];
+  /** Where the ledger operations find the page. */
+  slot: Slot<Pick<ListPageHandle<T>, 'forceUpdateItems'>>;
+  /** The header with the ledger's figures of now. */
+  header(): JSX.Element;
+  createItem(item: T): JSX.Element;
+  /** The item every new ledger starts with; alone, it still leaves the hint up. */
+  defaultTitle: string;
+  hint: string;
+  /** Written to the console when the page starts. */
+  initLine: string;
+  /** Run on every build. */
+  onBuild?(): void;
+}
+
+let nextCardId = 0;
+
+export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> }): JSX.Element {
+  const [cards, setCards] = useState<readonly CardEntry[]>([]);
+  const mounted = useRef(false);
+  const handle = useMemo<ListPageHandle<T>>(() => {
+    const updateItems = (items: readonly T[]) => {
+      if (!mounted.current) return;
+      setCards(items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })));
+    };
+    return {
+      updateItems,
+      forceUpdateItems(items, delay) {
+        // The list as passed now, whatever the ledger's own list holds when the delay is up.
+        const refill = [...items];
+        // Without a delay the new cards (new keys, so every card is made anew) replace the old
+        // ones in the same redraw, sparing a frame of an empty list; the start-up refill is one.
+        if (delay <= 0) return updateItems(refill);
+        setCards([]);
+        setTimeout(() => updateItems(refill), delay);
+      },
+    };
+  }, [side]);
+  useSlot(side.slot, handle);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    console.log(side.initLine);
+    handle.updateItems(side.items());
+    return () => {
+      mounted.current = false;
+    };
+  }, [side, handle]);
+
+  side.onBuild?.();
+  const all = side.items();
+  const showHint = all.length === 0 || (all.length === 1 && all[0].title === side.defaultTitle);
+  return (
+    <div class="list-page">
+      {side.header()}
+      <div class="list-page-body">
+        <CardList cards={cards} bottomSpace={voiceEntryHeight()} />
+        {showHint && (
+          <div
+            class="list-page-hint"
+            style={{ fontSize: px(fontSize(0.042)), color: isDark ? '#fff' : '#000', padding: `0 ${px(0.05 * shortSide())}` }}
+          >
+            {side.hint}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { Fragment, type JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { LazyView, preloadView, type ViewLoader } from '../views/controls/lazy_page';
+import { type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
+import { Toast } from '../views/controls/toast';
+import { VoiceEnterBt } from '../views/voice/voice_enter_bt';
+import { useNavigator } from '../platform/navigator';
+import { getBool } from '../platform/preferences';
+import { argb, fontSize, isDark, px } from '../platform/screen_values';
+import { afterFirstScreen } from '../platform/after_first_screen';
+import { RelaxPage } from './relax_page';
+import { StrivePage } from './strive_page';
+
+export enum ChildPageType {
+  strive = 'strive',
+  relax = 'relax',
+  setting = 'setting',
+}
+
+const TABS: ReadonlyArray<readonly [ChildPageType, string]> = [
+  [ChildPageType.strive, '努力'],
+  [ChildPageType.relax, '放松'],
+  [ChildPageType.setting, '设置'],
+];
+
+const FIRST_RUN_CHECK_DELAY_MS = 150;
+
+async function showUnlessSet(preference: string, dialog: string): Promise<void> {
+  if ((await getBool(preference)) !== true) MyDialog.show(dialog);
+}
+
+/** A first-run dialog's code starts loading at once when it will be shown, so it is there when it opens. */
+async function preloadIfDue(preference: string, load: ViewLoader<object>): Promise<void> {
+  if ((await getBool(preference)) !== true) preloadView(load);
+}
+
+export function testAndShowBriefIntro(): Promise<void> {
+  return showUnlessSet('has_shown_brief_intro', 'brief_intro');
+}
+
+export function testAndShowPrivacy(): Promise<void> {
+  return showUnlessSet('privacy_agree', 'privacy');
+}
+
+const SELECTED_TAB = 0xff4caf50;
+const OTHER_TAB = 0xffffffff;
+const BOTTOM_BAR = 0xff37474f;
+
+// What the first screen does not show loads on first use: the settings tab (fetched ahead once the
+// first screen is up, so the tab opens at once) and the dialogs' contents.
+const loadSettingPage: ViewLoader<object> = () => import('./setting_page').then((module) => module.SettingPage);
+
+function lazyDialog(name: string, load: ViewLoader<object>): DialogBuilder {
+  return () => <LazyView name={name} load={load} props={{}} />;
+}
+
+const editScoreBuilder = lazyDialog('edit_score', () => import('./dialog/edit_score_content').then((module) => module.editScoreBuilder));
+const batchContentBuilder = lazyDialog('batch', () => import('./dialog/batch_content').then((module) => module.batchContentBuilder));
+const noticeRemindBuilder = lazyDialog('notice_remind', () => import('./dialog/notice_remind').then((module) => module.noticeRemindBuilder));
+const loadBriefIntro: ViewLoader<object> = () => import('./dialog/brief_intro').then((module) => module.briefIntroBuilder);
+const loadPrivacy: ViewLoader<object> = () => import('./dialog/privacy').then((module) => module.privacyBuilder);
+const briefIntroBuilder = lazyDialog('brief_intro', loadBriefIntro);
+const privacyBuilder = lazyDialog('privacy', loadPrivacy);
+
+// A page lives only while its tab is current: leaving the tab disposes it, returning builds it anew.
+const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
+  [ChildPageType.strive]: () => <StrivePage />,
+  [ChildPageType.relax]: () => <RelaxPage />,
+  [ChildPageType.setting]: () => <LazyView name="setting" load={loadSettingPage} props={{}} />,
+};
+
+/** The home screen: the current tab's page above a bottom bar, with the app-wide dialogs and toast. */
+export function MainPage(): JSX.Element {
+  const [current, setCurrent] = useState(ChildPageType.strive);
+  const navigator = useNavigator();
+  useEffect(() => {
+    afterFirstScreen(() => preloadView(loadSettingPage));
+    void preloadIfDue('has_shown_brief_intro', loadBriefIntro);
+    void preloadIfDue('privacy_agree', loadPrivacy);
+    const check = setTimeout(() => {
+      void testAndShowBriefIntro();
+      void testAndShowPrivacy();
+    }, FIRST_RUN_CHECK_DELAY_MS);
+    return () => clearTimeout(check);
+  }, []);
+  return (
+    <div class="main-page" style={{ background: isDark ? '#000' : '#fff', color: isDark ? '#fff' : '#000' }}>
+      <div class="stack main-body">
+        <div class="layer safe-area">
+          <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
+        </div>
+        <VoiceEnterBt onTap={() => navigator.pushNamed('/voice_helper')} />
+        <MyDialog name="edit_score" label="修改分数" builder={editScoreBuilder} />
+        <MyDialog name="batch" label="多次记录" builder={batchContentBuilder} />
+        <MyDialog name="notice_remind" label="提醒说明" builder={noticeRemindBuilder} />
+        <Toast />
+        <MyDialog name="brief_intro" label="简介" builder={briefIntroBuilder} />
+        <MyDialog name="privacy" label="隐私政策" builder={privacyBuilder} />
+      </div>
+      <nav class="bottom-bar" style={{ background: argb(BOTTOM_BAR) }}>
+        {TABS.map(([type, label]) => (
+          <button
+            key={type}
+            type="button"
+            class="bare-button tab-button"
+            aria-pressed={type === current}
+            style={{ color: argb(type === current ? SELECTED_TAB : OTHER_TAB), fontSize: px(fontSize(0.055)) }}
+            onClick={() => setCurrent(type)}
+          >
+            {label}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

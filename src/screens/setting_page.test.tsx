@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, putLedger, setUpViewTests } from '../testing/views';
+import { DataManager } from '../ledger/data_manager';
+import { SettingData, SettingType } from '../ledger/setting_data';
+import { stateSetting } from '../ledger/slots';
+import { longSide, px } from '../platform/screen_values';
+import { EditContinueStrive, EditOnceRelax, registerEditScreens } from './edit/edit_screens';
+import { SettingPage } from './setting_page';
+
+const navigator = vi.hoisted(() => ({ pop: vi.fn(), push: vi.fn(), pushNamed: vi.fn() }));
+vi.mock('../platform/navigator', () => ({ useNavigator: () => navigator }));
+vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
+const backup = vi.hoisted(() => ({ exportBackup: vi.fn(() => Promise.resolve()), offerImport: vi.fn(() => Promise.resolve()) }));
+vi.mock('./settings/backup_action', () => backup);
+
+let log: ReturnType<typeof vi.spyOn>;
+
+setUpViewTests();
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  registerEditScreens();
+  putLedger([
+    { type: 0, title: '跑步', rate: 2 },
+    { type: 3, title: '零用钱', rate: 20 },
+  ]);
+  DataManager.instance.refreshSettingData();
+});
+
+const rowTexts = () => screen.queryAllByRole('button').map((row) => row.textContent);
+
+function tapRow(title: string): void {
+  act(() => screen.getByRole('button', { name: title }).click());
+  advance(160);
+}
+
+describe('SettingPage', () => {
+  it('starts with its console line and lists the blank spacer, the fixed rows, every item under its separator and then its own rows', () => {
+    const { container } = render(<SettingPage />);
+    expect(log).toHaveBeenCalledWith('setting_page init');
+    expect(rowTexts()).toEqual([
+      '前言',
+      '创建持续性努力',
+      '创建一次性努力',
+      '创建持续性放松',
+      '创建一次性放松',
+      '批量编辑',
+      '隐私政策',
+      '***努力***',
+      '跑步',
+      '***放松***',
+      '零用钱',
+      '***更多***',
+      '每日记录',
+      '导出备份',
+      '导入备份',
+    ]);
+    const spacer = container.querySelector('.setting-page')!.firstElementChild as HTMLElement;
+    expect(spacer.style.height).toBe(px(0.06 * longSide()));
+  });
+
+  it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
+    DataManager.instance.settingDatas = [];
+    const { container } = render(<SettingPage />);
+    const list = container.querySelector('.setting-page')!;
+    expect((list.firstElementChild as HTMLElement).style.height).toBe(px(0.06 * longSide()));
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份']);
+  });
+
+  it.each([
+    ['前言', '/introduction'],
+    ['创建持续性努力', '/create_continue_strive'],
+    ['创建一次性努力', '/create_once_strive'],
+    ['创建持续性放松', '/create_continue_relax'],
+    ['创建一次性放松', '/create_once_relax'],
+    ['批量编辑', '/batch_edit'],
+    ['隐私政策', '/privacy_page'],
+  ])('"%s" opens %s once its highlight has peaked', (title, route) => {
+    render(<SettingPage />);
+    act(() => screen.getByRole('button', { name: title }).click());
+    advance(150);
+    expect(navigator.pushNamed).not.toHaveBeenCalled();
+    advance(10);
+    expect(log).toHaveBeenCalledWith(`click ${title}`);
+    expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith(route);
+  });
+
+  it.each([
+    ['跑步', EditContinueStrive, '2.0'],
+    ['零用钱', EditOnceRelax, '20.0'],
+  ])('an item row opens the edit screen of its kind with the title and the rate as the ledger writes it', (title, editScreen, rate) => {
+    render(<SettingPage />);
+    tapRow(title);
+    const page = navigator.push.mock.calls[0][0];
+    expect(page.type).toBe(editScreen);
+    expect(page.props).toEqual({ title, rate });
+  });
+
+  it.each(['***努力***', '***放松***'])('a tap on the separator %s only writes its console line', (title) => {
+    render(<SettingPage />);
+    tapRow(title);
+    expect(log).toHaveBeenCalledWith(`click ${title}`);
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(navigator.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing for a create row of another title or an item row whose item is gone', () => {
+    render(<SettingPage />);
+    act(() =>
+      stateSetting.current!.updateItems([
+        new SettingData(SettingType.create, '创建别的'),
+        new SettingData(SettingType.editItem, '已删除'),
+      ]),
+    );
+    tapRow('创建别的');
+    tapRow('已删除');
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(navigator.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it('empties the list at once on a forced update and shows the new rows, all new, 80 ms later', () => {
+    render(<SettingPage />);
+    const before = screen.getByRole('button', { name: '前言' });
+    DataManager.instance.updateSettingData('跑步', '晨跑');
+    act(() => stateSetting.current!.forceUpdateItems(DataManager.instance.settingDatas));
+    expect(rowTexts()).toEqual([]);
+    advance(79);
+    expect(rowTexts()).toEqual([]);
+    advance(1);
+    expect(rowTexts()).toContain('晨跑');
+    expect(rowTexts()).not.toContain('跑步');
+    expect(rowTexts()).toHaveLength(15);
+    expect(screen.getByRole('button', { name: '前言' })).not.toBe(before);
+  });
+
+  it('leaves its slot when it goes, and a refill due after that changes nothing', () => {
+    const view = render(<SettingPage />);
+    const handle = stateSetting.current!;
+    act(() => handle.forceUpdateItems(DataManager.instance.settingDatas));
+    view.unmount();
+    expect(stateSetting.current).toBeUndefined();
+    expect(() => advance(100)).not.toThrow();
+  });
+
+  describe('its own rows', () => {
+    const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
+
+    it('"每日记录" opens the history page', () => {
+      render(<SettingPage />);
+      tapRow('每日记录');
+      expect(log).toHaveBeenCalledWith('click 每日记录');
+      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/history');
+    });
+
+    it('"导出备份" runs the export, loaded on first use', async () => {
+      render(<SettingPage />);
+      tapRow('导出备份');
+      await vi.dynamicImportSettled();
+      expect(backup.exportBackup).toHaveBeenCalledOnce();
+    });
+
+    it('"导入备份" opens the browser’s file chooser, and a chosen file goes to the import', async () => {
+      render(<SettingPage />);
+      const click = vi.spyOn(fileInput(), 'click');
+      tapRow('导入备份');
+      expect(click).toHaveBeenCalledOnce();
+      expect(fileInput().accept).toBe('.json,application/json');
+
+      const file = new File(['{}'], 'qinyibu-2026-12-19.json');
+      Object.defineProperty(fileInput(), 'files', { value: [file], configurable: true });
+      act(() => void fireEvent.change(fileInput()));
+      await vi.dynamicImportSettled();
+      expect(backup.offerImport).toHaveBeenCalledExactlyOnceWith(file);
+      expect(fileInput().value).toBe('');
+    });
+
+    it('the separator "***更多***" only writes its console line', () => {
+      render(<SettingPage />);
+      tapRow('***更多***');
+      expect(log).toHaveBeenCalledWith('click ***更多***');
+      expect(navigator.pushNamed).not.toHaveBeenCalled();
+      expect(backup.exportBackup).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { createRef } from 'preact';
+import { describe, expect, it, vi } from 'vitest';
+import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
+import { ToastTime } from '../../platform/toast_bus';
+
+vi.mock(import('../../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
+vi.mock(import('../../platform/file_transfer'), () => ({ downloadTextFile: vi.fn() }));
+vi.mock(import('../../platform/click_sound'), () => ({ playClickSound: vi.fn() }));
+vi.mock(import('../../links/remind/cancel_remind'), () => ({ checkAndCancelRemind: vi.fn(() => Promise.resolve()) }));
+
+// Export and import of the backup file, from one device's store to another's.
+
+const MINE: LedgerFixture = {
+  allScore: 321,
+  todayScore: 21,
+  items: [
+    { type: 0, title: '跑步', rate: 2.5, todayScore: 21, todayTime: 9 },
+    { type: 3, title: '奶茶', rate: 30 },
+  ],
+};
+const OTHER: LedgerFixture = { allScore: 7, items: [{ type: 1, title: '一天一个苹果', rate: 50 }] };
+const DAYS = [
+  { date: '2024-03-03', score: 50, total: 250 },
+  { date: '2024-03-04', score: 50, total: 300 },
+];
+
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+const storedKeys = () => Object.keys(localStorage).map((key) => key.replace('CapacitorStorage.', ''));
+
+let ctx: Loaded;
+
+setUpLedgerTests();
+
+/** Fresh modules with this ledger and these finished days stored. */
+async function device(ledger: LedgerFixture, days: typeof DAYS = []) {
+  ctx = await loadLedger(ledger);
+  const history = (await import('../../ledger/history')).DailyHistory.instance;
+  for (const day of days) await history.recordDay(day);
+  return { ...(await import('./backup_action')), history };
+}
+
+/** The file the export handed to the browser. */
+async function exportedFile(): Promise<File> {
+  await (await import('./backup_action')).exportBackup();
+  const { downloadTextFile } = await import('../../platform/file_transfer');
+  const [name, text] = vi.mocked(downloadTextFile).mock.calls.at(-1)!;
+  return new File([text], name, { type: 'application/json' });
+}
+
+/** The settings page's file chooser and dialog, as the user meets them. */
+async function mountImportLayer() {
+  const { SettingMoreLayer } = await import('./setting_more');
+  render(<SettingMoreLayer fileInput={createRef()} />);
+}
+
+async function chooseFile(file: File) {
+  await (await import('./backup_action')).offerImport(file);
+  await act(async () => void (await vi.advanceTimersByTimeAsync(420)));
+}
+
+async function tapAndSettle(label: string) {
+  act(() => void fireEvent.click(screen.getByRole('button', { name: label })));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+}
+
+describe('export', () => {
+  it('hands the browser a file of today’s date holding the stored ledger text and the history', async () => {
+    await device(MINE, DAYS);
+    const file = await exportedFile();
+    expect(file.name).toBe('qinyibu-2024-03-05.json');
+    const content = JSON.parse(await file.text());
+    expect(content.data).toBe(stored('data'));
+    expect(content.history).toEqual(DAYS);
+    expect(ctx.toast).toHaveBeenCalledWith('备份已导出');
+  });
+
+  it('says so when the browser will not take the file', async () => {
+    await device(MINE);
+    const { downloadTextFile } = await import('../../platform/file_transfer');
+    vi.mocked(downloadTextFile).mockImplementationOnce(() => {
+      throw new Error('no downloads here');
+    });
+    await (await import('./backup_action')).exportBackup();
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('导出失败，请稍后重试', ToastTime.long);
+  });
+
+  it('hands out nothing when the stored ledger does not read', async () => {
+    await device(MINE);
+    localStorage.setItem('CapacitorStorage.data', '{"allScore":');
+    await (await import('./backup_action')).exportBackup();
+    expect(vi.mocked((await import('../../platform/file_transfer')).downloadTextFile)).not.toHaveBeenCalled();
+    expect(ctx.toast).toHaveBeenCalledWith('导出失败，当前账本无法读取', ToastTime.long);
+  });
+});
+
+describe('import', () => {
+  it('on another device asks first, keeps its ledger aside, then stores the same text byte for byte and refreshes every view', async () => {
+    await device(MINE, DAYS);
+    // Stored by an earlier version, which wrote a whole rate without ".0": kept as it is.
+    localStorage.setItem('CapacitorStorage.data', stored('data')!.replace('"rate":30.0', '"rate":30'));
+    const mine = stored('data');
+    const file = await exportedFile();
+
+    await device(OTHER, [{ date: '2024-03-01', score: 1, total: 7 }]);
+    const theirs = stored('data');
+    const theirHistory = stored('history');
+    const headers = registerHeaders(ctx);
+    const settingPage = { updateItems: vi.fn(), forceUpdateItems: vi.fn() };
+    ctx.slots.stateSetting.current = settingPage;
+    await mountImportLayer();
+    await chooseFile(file);
+    expect(screen.getByRole('dialog').textContent).toContain('导入将替换当前账本，确定吗？');
+    expect(screen.getByRole('dialog').textContent).toContain('备份中有2个项目、2天记录\n总得分321\n');
+    expect(stored('data')).toBe(theirs);
+
+    await tapAndSettle('导入');
+    expect(stored('data')).toBe(mine);
+    expect(JSON.parse(stored('history')!)).toEqual(DAYS);
+    expect(stored(`data_before_import_${NOW}`)).toBe(theirs);
+    expect(stored(`history_before_import_${NOW}`)).toBe(theirHistory);
+    expect(ctx.manager.saveData.toJson()).toBe(mine!.replace('"rate":30', '"rate":30.0'));
+    expect(ctx.manager.settingDatas.map((row) => row.title)).toContain('奶茶');
+    expect(settingPage.forceUpdateItems).toHaveBeenCalledWith(ctx.manager.settingDatas);
+    expect(headers.strive.updateScoreWithoutAnimation).toHaveBeenCalledWith(321, 21);
+    expect(headers.relax.updateScoreWithoutAnimation).toHaveBeenCalledWith(321);
+    expect([...ctx.pinyin.titlePinyin.keys()]).toEqual(['跑步', '奶茶']);
+    expect(ctx.toast).toHaveBeenCalledWith('备份已导入');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('cancels the reminders of the pastimes that ran in the replaced ledger', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device({ items: [{ type: 2, title: '游戏', rate: 1, isDoing: true, startTime: NOW - 600 }, { type: 2, title: '刷剧', rate: 1 }] });
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    const { checkAndCancelRemind } = await import('../../links/remind/cancel_remind');
+    expect(vi.mocked(checkAndCancelRemind).mock.calls).toEqual([['游戏']]);
+  });
+
+  it('changes nothing when the user says no', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device(OTHER, DAYS);
+    const before = [stored('data'), stored('history'), storedKeys().sort()];
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('取消');
+    expect([stored('data'), stored('history'), storedKeys().sort()]).toEqual(before);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes the backup’s own day when that day is over', async () => {
+    await device({ ...MINE, preDate: '2024-03-04' }, []);
+    const file = await exportedFile();
+    await device(OTHER);
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    expect(JSON.parse(stored('history')!)).toEqual([{ date: '2024-03-04', score: 21, total: 321 }]);
+    expect(ctx.manager.saveData).toMatchObject({ preDate: '2024-03-05', todayScore: 0, allScore: 321 });
+  });
+
+  it('keeps each earlier ledger aside when two imports come within one second', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device(OTHER);
+    const theirs = stored('data');
+    const { importBackup, offerImport } = await import('./backup_action');
+    const { readBackup } = await import('../../ledger/backup');
+    const reading = readBackup(await file.text());
+    if (!('backup' in reading)) throw new Error('refused');
+    await offerImport(file);
+    await importBackup(reading.backup);
+    await importBackup(reading.backup);
+    expect(stored(`data_before_import_${NOW}`)).toBe(theirs);
+    expect(stored(`data_before_import_${NOW}_2`)).toBe(stored('data'));
+  });
+
+  it('puts everything back when the store refuses the new ledger', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    const mine = stored('data')!;
+    await device(OTHER, DAYS);
+    const before = { data: stored('data'), history: stored('history'), live: ctx.manager.saveData.toJson() };
+    const setItem = localStorage.setItem.bind(localStorage);
+    const failingWrite = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key === 'CapacitorStorage.data' && value === mine) throw new Error('quota');
+      setItem(key, value);
+    });
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    failingWrite.mockRestore();
+    expect({ data: stored('data'), history: stored('history'), live: ctx.manager.saveData.toJson() }).toEqual(before);
+    const { DailyHistory } = await import('../../ledger/history');
+    expect(DailyHistory.instance.entries).toEqual(DAYS);
+    expect(ctx.toast).toHaveBeenCalledWith('导入失败，请检查手机存储空间', ToastTime.long);
+  });
+
+  const file = (content: BlobPart, name = 'qinyibu-2024-03-05.json') => new File([content], name);
+
+  it.each([
+    ['a cut-off backup', async () => file((await (await exportedFile()).text()).slice(0, 150)), '导入失败，文件已损坏或不是备份'],
+    ['another app’s JSON', async () => file('{"app":"notes","items":[]}'), '导入失败，这不是勤逸簿的备份'],
+    ['a ledger that does not read', async () => file('{"app":"qinyibu","format":1,"data":"{}","history":[]}'), '导入失败，备份中的账本无法读取'],
+    ['a history that does not read', async () => file('{"app":"qinyibu","format":1,"data":"x","history":{}}'.replace('"x"', JSON.stringify(stored('data')))), '导入失败，备份中的每日记录无法读取'],
+    ['a later format', async () => file('{"app":"qinyibu","format":9}'), '导入失败，请先更新应用'],
+    ['a file too large', async () => file(new Uint8Array(2 * 1024 * 1024 + 1)), '导入失败，文件过大'],
+  ])('refuses %s with its reason and leaves "data" and "history" untouched', async (_, makeFile, message) => {
+    await device(MINE, DAYS);
+    const chosen = await makeFile();
+    const read = vi.spyOn(chosen, 'text');
+    const before = [stored('data'), stored('history'), storedKeys().sort(), ctx.manager.saveData.toJson()];
+    await mountImportLayer();
+    await chooseFile(chosen);
+    expect(ctx.toast).toHaveBeenLastCalledWith(message, ToastTime.long);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([stored('data'), stored('history'), storedKeys().sort(), ctx.manager.saveData.toJson()]).toEqual(before);
+    if (chosen.size > 2 * 1024 * 1024) expect(read).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,86 @@
+import { MyAction } from '../../actions/my_action';
+import { MyDialog } from '../../views/controls/my_dialog';
+import { toast, ToastTime } from '../../platform/toast_bus';
+import { backupFileName, type Backup, BackupRefusal, MAX_BACKUP_BYTES, readBackup, replaceWithBackup, writeBackup } from '../../ledger/backup';
+import { DataManager } from '../../ledger/data_manager';
+import { DailyHistory } from '../../ledger/history';
+import { downloadTextFile } from '../../platform/file_transfer';
+import * as preferences from '../../platform/preferences';
+import { ImportBackupContent } from '../dialog/import_backup_content';
+import { IMPORT_BACKUP_DIALOG, setImportContent } from './import_dialog';
+import { formatLedgerDate } from '../../ledger/ledger_time';
+import { PinyinLocal } from '../../voice_matching/pinyin_local';
+
+// Export and import of the backup file, loaded when the settings list first asks for them.
+
+export const EXPORTED = '备份已导出';
+export const EXPORT_FAILED = '导出失败，当前账本无法读取';
+export const DOWNLOAD_FAILED = '导出失败，请稍后重试';
+export const IMPORTED = '备份已导入';
+export const IMPORT_WRITE_FAILED = '导入失败，请检查手机存储空间';
+export const FILE_UNREADABLE = '导入失败，无法读取该文件';
+
+export const REFUSED: Readonly<Record<BackupRefusal, string>> = {
+  [BackupRefusal.tooLarge]: '导入失败，文件过大',
+  [BackupRefusal.notJson]: '导入失败，文件已损坏或不是备份',
+  [BackupRefusal.foreign]: '导入失败，这不是勤逸簿的备份',
+  [BackupRefusal.newerFormat]: '导入失败，请先更新应用',
+  [BackupRefusal.ledgerUnreadable]: '导入失败，备份中的账本无法读取',
+  [BackupRefusal.historyUnreadable]: '导入失败，备份中的每日记录无法读取',
+};
+
+/** Saves the stored ledger's text and the history as a file of today's date. */
+export async function exportBackup(): Promise<void> {
+  const ledgerText = (await preferences.getString('data')) ?? '';
+  const today = formatLedgerDate(new Date());
+  const text = writeBackup(ledgerText, DailyHistory.instance.entries, today);
+  // A file that would not import again is never handed out.
+  if ('refusal' in readBackup(text)) return void toast(EXPORT_FAILED, ToastTime.long);
+  try {
+    downloadTextFile(backupFileName(today), text);
+  } catch (error) {
+    console.log(`export failed: ${String(error)}`);
+    return void toast(DOWNLOAD_FAILED, ToastTime.long);
+  }
+  toast(EXPORTED);
+}
+
+/** Checks a chosen file and, if it is a backup, asks before importing it. */
+export async function offerImport(file: File): Promise<void> {
+  if (file.size > MAX_BACKUP_BYTES) return void toast(REFUSED[BackupRefusal.tooLarge], ToastTime.long);
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    console.log(`backup file unreadable: ${String(error)}`);
+    return void toast(FILE_UNREADABLE, ToastTime.long);
+  }
+  const reading = readBackup(text);
+  if ('refusal' in reading) return void toast(REFUSED[reading.refusal], ToastTime.long);
+  const { backup } = reading;
+  setImportContent(() => <ImportBackupContent backup={backup} onConfirm={() => void importBackup(backup)} />);
+  MyDialog.show(IMPORT_BACKUP_DIALOG);
+}
+
+/** Replaces ledger and history with the backup's, then brings every live view and cache to it. */
+export async function importBackup(backup: Backup): Promise<void> {
+  const manager = DataManager.instance;
+  const replaced = manager.saveData;
+  try {
+    await replaceWithBackup(backup);
+  } catch (error) {
+    console.log(`import failed: ${String(error)}`);
+    return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
+  }
+  // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
+  for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
+  // As after loading: a backup of an earlier day closes that day.
+  MyAction.instance.performOtherDay();
+  manager.sortItems();
+  manager.refreshSettingData();
+  MyAction.instance.updateAll(0);
+  const pinyin = PinyinLocal.instance;
+  pinyin.titlePinyin.clear();
+  pinyin.init().catch((error: unknown) => console.log(`pinyin init failed: ${String(error)}`));
+  toast(IMPORTED);
+}

@@ -1,0 +1,36 @@
+import { render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { FIT_LINE_HEIGHT, FitText, fittedFontSize } from './fit_text';
+import { setUpViewTests } from '../../testing/views';
+
+// The test page has no canvas: a Chinese character measures one em, any other 0.6 em.
+
+setUpViewTests();
+
+describe('fitted text', () => {
+  it.each([
+    ['a long title shrinks to the width', '一二三四五六七八九十', 10, 50, 20, 5],
+    ['a short title grows to the height', '跑步', 10, 100, 28, 20],
+    ['digits and letters fit by their own width', '30|15', 10, 15, 100, 5],
+    ['an empty text takes the height', '', 10, 50, 14, 10],
+  ])('%s', (_, text, size, width, height, expected) => {
+    expect(fittedFontSize(text, size, width, height)).toBeCloseTo(expected, 6);
+  });
+
+  it('never exceeds its box in either direction', () => {
+    for (const text of ['一', '一天一个苹果', 'abc', '做一套数学卷子并订正错题再整理笔记本']) {
+      const size = fittedFontSize(text, 16, 120, 30);
+      expect(size * FIT_LINE_HEIGHT).toBeLessThanOrEqual(30 + 1e-9);
+      expect([...text].length * size).toBeLessThanOrEqual(120 + 1e-9);
+    }
+  });
+
+  it('draws one unwrapped line in a box of the given size', () => {
+    const { container } = render(<FitText text="一天一个苹果" width={60} height={30} fontSize={16} color="#000" align="left" />);
+    const box = container.querySelector<HTMLElement>('.fit-text')!;
+    const line = box.querySelector<HTMLElement>('.fit-text-line')!;
+    expect([box.style.width, box.style.height]).toEqual(['60px', '30px']);
+    expect(line.style.fontSize).toBe('10px');
+    expect(box.className).toContain('fit-text-left');
+  });
+});

@@ -1,0 +1,79 @@
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { curves, useAnimationController } from '../../platform/animation';
+import { playClickSound } from '../../platform/click_sound';
+import { argb, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import './controls.css';
+
+const FLASH_MS = 160;
+const FLASH_ALPHA = 155;
+
+export interface MyButtonProps {
+  onTap: () => void;
+  text: string;
+  backgroundWidth?: number;
+  backgroundHeight?: number;
+  /** ARGB. */
+  backgroundColor?: number;
+  radius?: number;
+  /** ARGB. */
+  textColor?: number;
+  /** Before the app's text scale, like every other size here: for example 0.05 * shortSide(). */
+  textFontSize?: number;
+}
+
+/** A flat coloured button that flashes white on a tap; the callback runs at once. */
+export function MyButton({
+  onTap,
+  text,
+  backgroundWidth = 0.18 * shortSide(),
+  backgroundHeight = 0.091 * shortSide(),
+  backgroundColor = 0xff448aff,
+  radius = 8.0,
+  textColor = 0xffffffff,
+  textFontSize = 0.05 * shortSide(),
+}: MyButtonProps): JSX.Element {
+  const flash = useAnimationController(FLASH_MS, curves.decelerate);
+  useEffect(
+    () =>
+      flash.addCompletionListener((end) => {
+        if (end === 'completed') flash.reverse(1);
+      }),
+    [flash],
+  );
+
+  const onClick = () => {
+    playClickSound();
+    flash.forward();
+    onTap();
+  };
+
+  const corners = px(radius);
+  const overlayAlpha = Math.trunc(flash.curved * FLASH_ALPHA) / 255;
+  return (
+    <button
+      type="button"
+      class="bare-button my-button"
+      style={{ width: px(backgroundWidth), height: px(backgroundHeight) }}
+      onClick={onClick}
+    >
+      <span class="my-button-fill" style={{ background: argb(backgroundColor), borderRadius: corners }} />
+      <span
+        class="my-button-fill my-button-overlay"
+        style={{ background: `rgba(255,255,255,${overlayAlpha})`, borderRadius: corners }}
+      />
+      <span class="my-button-label" style={{ top: px(-0.1 * backgroundHeight), height: px(1.2 * backgroundHeight) }}>
+        <span
+          class="my-button-text"
+          style={{
+            color: argb(textColor),
+            fontSize: px(textFontSize * TEXT_SCALE),
+            marginBottom: px(0.08 * textFontSize),
+          }}
+        >
+          {text}
+        </span>
+      </span>
+    </button>
+  );
+}

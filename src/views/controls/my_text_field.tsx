@@ -1,0 +1,64 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import './controls.css';
+
+export enum MyTextField_Preset_Type {
+  /** The value is a grey hint in the empty field. */
+  hint = 'hint',
+  /** The field starts holding the value as editable text. */
+  preset_value = 'preset_value',
+}
+
+export class MyTextField_Preset {
+  constructor(
+    readonly type: MyTextField_Preset_Type,
+    readonly value: string,
+  ) {}
+}
+
+export interface MyTextFieldStyle {
+  /** Before the app's text scale: for example 0.05 * shortSide(). */
+  fontSize: number;
+}
+
+export interface MyTextFieldProps {
+  preset: MyTextField_Preset;
+  textStyle: MyTextFieldStyle;
+  /** Receives the whole text after every edit. */
+  onChanged: (text: string) => void;
+  /** The field's name for screen readers where no hint names it. */
+  label?: string;
+}
+
+/** A borderless one-line input over a blue underline. */
+export function MyTextField({ preset, textStyle, onChanged, label }: MyTextFieldProps): JSX.Element {
+  // The preset counts only when the field is created; a later preset leaves the text alone.
+  const [text, setText] = useState(() => (preset.type === MyTextField_Preset_Type.preset_value ? preset.value : ''));
+  const padding = px(0.005 * shortSide());
+  return (
+    <div class="my-text-field">
+      <input
+        class="my-text-field-input"
+        type="text"
+        autocomplete="off"
+        value={text}
+        placeholder={preset.type === MyTextField_Preset_Type.hint ? preset.value : undefined}
+        aria-label={label}
+        style={{
+          fontSize: px(textStyle.fontSize * TEXT_SCALE),
+          paddingTop: padding,
+          paddingBottom: padding,
+          // Scrolled up above the on-screen keyboard, the field keeps its underline and some room.
+          scrollMarginBlock: px(0.03 * shortSide()),
+        }}
+        onInput={(event) => {
+          const next = event.currentTarget.value;
+          setText(next);
+          onChanged(next);
+        }}
+      />
+      <div class="my-text-field-underline" />
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { parseSafeInteger } from '../../ledger/numbers';
+import { argb, fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import { MyButton } from '../controls/my_button';
+import './score_header.css';
+
+// What the two score headers share: their frame, the total with its change figure (shown after
+// every scoring operation, gone 1.5 s after the last of a quick series) and their button.
+
+const SHOWN_MS = 1500;
+
+/** The header's text of a change; `zeroSign` is what a change of 0 reads with. */
+export function changeText(change: number, zeroSign: '+' | '-'): string {
+  if (change > 0) return `+${change}`;
+  if (change < 0) return String(change);
+  return `${zeroSign}0`;
+}
+
+/** The score a header shows, read back from its text. */
+export function shownScore(text: string): number {
+  return parseSafeInteger(text) ?? 0;
+}
+
+/**
+ * Counts the change figures whose display time has not run out; `hold()` starts one.
+ * When the last one ends and the header still lives, `clear` takes the figure away.
+ */
+export function usePendingChanges(clear: () => void): () => void {
+  const latestClear = useRef(clear);
+  latestClear.current = clear;
+  const [pending] = useState(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    return {
+      hold() {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (timers.size === 0) latestClear.current();
+        }, SHOWN_MS);
+        timers.add(timer);
+      },
+      dispose() {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+      },
+    };
+  });
+  useLayoutEffect(() => pending.dispose, [pending]);
+  return pending.hold;
+}
+
+/** Every header's frame: 0.04 of the shorter side at the sides, a little of the longer above and below. */
+export function ScoreHeader({ children }: { children: ComponentChildren }): JSX.Element {
+  const s = shortSide();
+  const l = longSide();
+  return (
+    <header class="score-header" style={{ padding: `${px(0.008 * l)} ${px(0.04 * s)} ${px(0.017 * l)}` }}>
+      {children}
+    </header>
+  );
+}
+
+export interface TotalScoreProps {
+  totalText: string;
+  /** Font size of the total, a fraction of the shorter side. */
+  size: number;
+  deltaText: string;
+  /** Of the change figure, as fractions of the shorter side: the gap above its box, the box's height, the font size. */
+  change: { gapAbove: number; boxHeight: number; size: number };
+  /** ARGB of the change figure. */
+  changeColor: number;
+}
+
+/**
+ * "总得分：" with the total, then the change figure in a box 0.1 of the shorter side wide that
+ * the figure may overflow, up to 0.4 by 0.2 of the shorter side.
+ */
+export function TotalScore({ totalText, size, deltaText, change, changeColor }: TotalScoreProps): JSX.Element {
+  const s = shortSide();
+  return (
+    <>
+      <span class="score-header-text" style={{ fontSize: px(fontSize(size)) }}>
+        总得分：{totalText}
+      </span>
+      <div style={{ width: px(0.02 * s), flex: 'none' }} />
+      <div class="change-figure">
+        <div style={{ height: px(change.gapAbove * s) }} />
+        <div class="change-figure-box" style={{ width: px(0.1 * s), height: px(change.boxHeight * s) }}>
+          <span
+            class="change-figure-text"
+            style={{ color: argb(changeColor), fontSize: px(fontSize(change.size)), maxWidth: px(0.4 * s), maxHeight: px(0.2 * s) }}
+          >
+            {deltaText}
+          </span>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** "修改" and "提醒": the same small button in their own colours. */
+export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: string; color: number }): JSX.Element {
+  const s = shortSide();
+  return (
+    <MyButton
+      onTap={onTap}
+      text={text}
+      backgroundWidth={0.13 * s}
+      backgroundHeight={0.08 * s}
+      textFontSize={0.037 * s}
+      backgroundColor={color}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { longSide, px, shortSide } from '../../platform/screen_values';
+import { cardRowHeight } from './card_frame';
+import './items.css';
+
+/** One card of a list: its view is made once, so the list never rebuilds a card it keeps. */
+export interface CardEntry {
+  id: number;
+  view: JSX.Element;
+}
+
+// The list can never be taller than the screen, so the cards within one screen's height of the
+// scroll position, and one more on either side, are all that is ever built. A card leaving that
+// range is disposed and built again from its view when it comes back.
+function firstBuilt(scrollTop: number, row: number): number {
+  return Math.max(0, Math.floor(scrollTop / row) - 1);
+}
+
+/** A vertically scrolling list of cards with `bottomSpace` of room after the last one. */
+export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; bottomSpace: number }): JSX.Element {
+  const row = cardRowHeight();
+  const list = useRef<HTMLDivElement>(null);
+  // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
+  const scrollTop = useRef(0);
+  const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
+  const first = firstBuilt(scrollTop.current, row);
+  const follow = () => {
+    scrollTop.current = list.current!.scrollTop;
+    if (firstBuilt(scrollTop.current, row) !== first) rebuild();
+  };
+  // Every new list of cards (a refill, emptied first or not) starts at the top, as an emptied
+  // list has no scroll position. Reading the position here instead would force a layout on every
+  // refill; writing it only when it is not already at the top forces none at start.
+  useLayoutEffect(() => {
+    if (scrollTop.current === 0) return;
+    scrollTop.current = 0;
+    list.current!.scrollTop = 0;
+    rebuild();
+  }, [cards]);
+
+  const built = cards.slice(first, first + Math.ceil(longSide() / row) + 3);
+  return (
+    <div ref={list} class="card-list" style={{ padding: `0 ${px(0.05 * shortSide())}` }} onScroll={follow}>
+      <div class="card-list-content" style={{ height: px(cards.length * row + bottomSpace) }}>
+        {built.map((card, index) => (
+          <div key={card.id} class="card-list-row" style={{ top: px((first + index) * row) }}>
+            {card.view}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
