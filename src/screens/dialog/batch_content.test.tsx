@@ -6,7 +6,7 @@ import { DataManager } from '../../ledger/data_manager';
 import { FangsongData, NuliData, SaveData } from '../../ledger/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../../ledger/slots';
 import { batchContentBuilder } from './batch_content';
-import { type BatchType, setBatchSubject } from '../../views/hand_over';
+import { type BatchType, setBatchSubject } from '../../views/controls/hand_over';
 
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 vi.mock('../../platform/toast_bus', async (original) => ({

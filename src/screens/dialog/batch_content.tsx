@@ -11,7 +11,7 @@ import { parseDecimal, truncateToSafeInteger } from '../../ledger/numbers';
 import { stateRelaxTitle, stateStriveTitle } from '../../ledger/slots';
 import { getNowIos } from '../../ledger/ledger_time';
 import { longSide, px, shortSide } from '../../platform/screen_values';
-import { batch_callback, batch_title, batch_type } from '../../views/hand_over';
+import { batch_callback, batch_title, batch_type } from '../../views/controls/hand_over';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
 const FAILURE = '操作失败，次数只能是数字';

@@ -10,7 +10,7 @@ import type { ItemType } from '../../ledger/save_data';
 import { shortSide } from '../../platform/screen_values';
 import { ItemForm } from '../create/item_form';
 import { deleteItemBuilder, deleteItemDialogName } from '../dialog/delete_item_content';
-import { setDeleteItemSubject } from '../../views/hand_over';
+import { setDeleteItemSubject } from '../../views/controls/hand_over';
 import { EDIT_TITLES } from './edit_titles';
 
 const RATE_LABELS: Readonly<Record<ItemType, string>> = {
