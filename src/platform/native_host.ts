@@ -49,13 +49,14 @@ function bridgeable(args: unknown): unknown {
 }
 
 export class NativeHost implements HostTransport {
-  // Capacitor's code loads only here, in the native shell.
-  private readonly plugin: Promise<QinyiHostPlugin> = import('@capacitor/core').then(({ registerPlugin }) =>
-    registerPlugin<QinyiHostPlugin>('QinyiHost'),
-  );
+  // Capacitor's code loads only here, in the native shell. Its plugin answers every property,
+  // "then" too, so a promise must not resolve to it directly: it would never settle.
+  private readonly loaded: Promise<{ plugin: QinyiHostPlugin }> = import('@capacitor/core').then(({ registerPlugin }) => ({
+    plugin: registerPlugin<QinyiHostPlugin>('QinyiHost'),
+  }));
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const plugin = await this.plugin;
+    const { plugin } = await this.loaded;
     try {
       return (await plugin.invoke({ channel, method, args: bridgeable(args) })).result;
     } catch (error) {
@@ -65,7 +66,7 @@ export class NativeHost implements HostTransport {
   }
 
   listen(channel: string, handler: (method: string, args: unknown) => Promise<unknown>): void {
-    void this.plugin.then((plugin) =>
+    void this.loaded.then(({ plugin }) =>
       plugin.addListener('hostCall', ({ id, channel: called, method, args }) => {
         if (called !== channel) return;
         handler(method, args).then(
