@@ -7,6 +7,7 @@ import { scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger } from '../ledger/numbers';
 import type { NavigatorHandle } from '../platform/navigator';
 import { reportCancelFailed } from '../links/remind/remind_failed';
+import { followRename } from '../links/remind/remind_on_demand';
 import {
   type ContinueCardHandle,
   continueRelaxStates,
@@ -144,6 +145,7 @@ export class MyAction {
     DataManager.instance.updateSettingData(oldTitle, newTitle);
     stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
     if (newTitle !== oldTitle) {
+      void followRename(oldTitle, newTitle);
       PinyinLocal.instance.deleteTitle(oldTitle);
       addPinyin(newTitle);
     }
