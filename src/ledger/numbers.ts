@@ -27,12 +27,6 @@ export function formatDouble(value: number): string {
   return /[.eEN]/.test(text) ? text : `${text}.0`;
 }
 
-/** Truncation toward zero; undefined when the result is not a safe integer. */
-export function truncateToSafeInteger(value: number): number | undefined {
-  const whole = Math.trunc(value);
-  return Number.isSafeInteger(whole) ? whole + 0 : undefined;
-}
-
 /** The sum of two safe integers; undefined when it leaves the safe range. */
 export function addSafe(a: number, b: number): number | undefined {
   const sum = a + b;
