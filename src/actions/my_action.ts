@@ -2,7 +2,7 @@ import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
 import { rollOverDay } from '../ledger/day_rollover';
-import { type AnyItem, FangsongData, type ItemType, NuliData, type SaveData } from '../ledger/save_data';
+import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData, type SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import { addSafe, formatDouble, parseDecimal, parseSafeInteger, shiftRate, truncatedProduct } from '../ledger/numbers';
 import type { NavigatorHandle } from '../platform/navigator';
@@ -24,7 +24,6 @@ import { PinyinLocal } from '../voice_matching/pinyin_local';
 import type { VerbMatched } from '../voice_matching/verb_matching';
 import { VerbType } from '../voice_matching/verb_type';
 
-const MAX_TITLE_LENGTH = 20;
 const DONE = '操作成功';
 const TITLE_TOO_LONG = '标题字数不可超过20个';
 const TITLE_TAKEN = '操作失败，标题不可重复';
