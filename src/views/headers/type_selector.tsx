@@ -18,6 +18,11 @@ export interface SelectorType {
   onSelect: () => void;
 }
 
+const CHOICES = [SelectItemType.all, SelectItemType.chixu, SelectItemType.once] as const;
+
+/** The option of a remembered choice, where a new header's highlight starts. */
+export const optionIndex = (choice: SelectItemType): number => CHOICES.indexOf(choice);
+
 const LABELS: Readonly<Record<SelectItemType, string>> = {
   [SelectItemType.all]: '全部',
   [SelectItemType.chixu]: '持续性',
@@ -26,7 +31,7 @@ const LABELS: Readonly<Record<SelectItemType, string>> = {
 
 /** The three options of one side: each remembers its choice and refills the page with `myFilt`. */
 function filterOptions(remember: (choice: SelectItemType) => void, codes: Record<SelectItemType, number>): SelectorType[] {
-  return [SelectItemType.all, SelectItemType.chixu, SelectItemType.once].map((choice) => ({
+  return CHOICES.map((choice) => ({
     label: LABELS[choice],
     onSelect: () => {
       remember(choice);
@@ -73,10 +78,11 @@ export function SelectButton({ width, height, fontSize, text, textColor, pressed
 }
 
 /** The filter: a row of options over a green highlight that glides to the chosen one. */
-export function TypeSelector({ options }: { options: readonly SelectorType[] }): JSX.Element {
+export function TypeSelector({ options, chosen }: { options: readonly SelectorType[]; chosen: number }): JSX.Element {
   const glide = useAnimationController(GLIDE_MS, curves.linear);
   // Option indices: the highlight rests at `begin` and glides toward `end` as the controller runs.
-  const offsets = useRef({ begin: 0, end: 0 });
+  // A header made anew (a tab changed) starts on the remembered choice, as its list does.
+  const offsets = useRef({ begin: chosen, end: chosen });
   useEffect(
     () =>
       glide.addCompletionListener((end) => {
