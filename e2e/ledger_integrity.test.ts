@@ -169,3 +169,58 @@ describe('a store that refuses a write', () => {
     expect(await page.getByRole('alert').innerText()).toContain('本地存储被禁止');
   });
 });
+
+describe('screens that say what the ledger holds', () => {
+  const MIXED: LedgerSketch = {
+    allScore: 10,
+    day: new Date(2026, 11, 19),
+    items: [
+      { type: 0, title: '跑步', rate: 1 },
+      { type: 1, title: '读书', rate: 10 },
+    ],
+  };
+
+  it('after 一次性, another tab and a return from the background, the list and the highlighted filter agree', async () => {
+    const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage: agreedWith(MIXED), settle: true });
+    await page.getByRole('button', { name: '一次性', exact: true }).click();
+    await page.clock.runFor(300);
+    await tab(page, '放松').click();
+    await page.clock.runFor(300);
+    await tab(page, '努力').click();
+    await page.clock.runFor(300);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(1000);
+    const titles = await page.locator('.item-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    expect(titles).toEqual(['读书']);
+    expect(await page.getByRole('button', { name: '一次性', exact: true }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('switching the system to dark mode recolours every card at once', async () => {
+    const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage: agreedWith(MIXED), settle: true });
+    const backgrounds = () => page.locator('.item-card').evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
+    expect(new Set(await backgrounds())).toEqual(new Set(['rgb(244, 232, 218)']));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.clock.runFor(50);
+    expect(new Set(await backgrounds())).toEqual(new Set(['rgb(31, 13, 8)']));
+  });
+
+  it('a total of ten digits with its change figure stays inside the header, clear of 修改', async () => {
+    const storage = agreedWith({ ...MIXED, allScore: 1234567890, todayScore: 1234567890 });
+    const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage, settle: true });
+    await tapIn(card(page, '读书'), '一次');
+    await page.clock.runFor(200);
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const header = await box(page.locator('.score-header'));
+    const edit = await box(page.getByRole('button', { name: '修改', exact: true }));
+    for (const text of [page.locator('.score-header-text').first(), page.locator('.change-figure-text')]) {
+      const figure = await box(text);
+      expect(figure.x).toBeGreaterThanOrEqual(header.x);
+      expect(figure.x + figure.width).toBeLessThanOrEqual(edit.x);
+    }
+  });
+});
