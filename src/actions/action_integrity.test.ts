@@ -146,3 +146,13 @@ describe('a load that rolls the day over', () => {
     expect(JSON.parse(storedLedger()!).nuliDatas.map((item: { title: string }) => item.title)).toEqual(['新', '旧']);
   });
 });
+
+describe('a rename', () => {
+  it('redraws the cards of the list beneath the edit screen, as after the voice command 编辑', async () => {
+    const ctx = await loadLedger({ items: [{ type: 1, title: '读书', rate: 10 }] });
+    const page = { forceUpdateItems: vi.fn() };
+    ctx.slots.strivePageState.current = page;
+    expect(ctx.action.edit('读书', '看书', '10', 1)).toBe(true);
+    expect(page.forceUpdateItems.mock.lastCall?.[0].map((item: { title: string }) => item.title)).toEqual(['看书']);
+  });
+});
