@@ -118,11 +118,20 @@ describe('an unreadable ledger', () => {
       if (key.startsWith('CapacitorStorage.data_unreadable_')) throw new Error('quota');
       setItem(key, value);
     });
-    const { manager } = await load();
-    manager.saveData.allScore = 5;
-    await manager.save();
+    const { manager, toast } = await load();
+    expect(toast).toHaveBeenCalledWith(
+      '已保存的账本无法读取，手机存储空间不足，无法将其另存；账本保持原样，请清理空间后重新打开',
+      expect.anything(),
+    );
+    expect(toast).not.toHaveBeenCalledWith('已保存的账本无法读取，已将其另存并重新开始', expect.anything());
+    // An operation on it reports the save failure, never success.
+    const { MyAction } = await import('../actions/my_action');
+    MyAction.instance.onceItemTimes('一天一个苹果', '1');
     failingBackup.mockRestore();
     expect(stored('data')).toBe('ledger?');
+    expect(toast).toHaveBeenLastCalledWith('账本保存失败，请检查手机存储空间', expect.anything());
+    expect(toast).not.toHaveBeenCalledWith('操作成功');
+    expect(manager.saveData.allScore).toBe(0);
   });
 });
 
