@@ -196,8 +196,8 @@ describe('screens that say what the ledger holds', () => {
     });
     await page.clock.runFor(1000);
     const titles = await page.locator('.item-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-    expect(titles).toEqual(['读书']);
-    expect(await page.getByRole('button', { name: '一次性', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(titles).toEqual(['跑步', '读书']);
+    expect(await page.getByRole('button', { name: '全部', exact: true }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('switching the system to dark mode recolours every card at once', async () => {

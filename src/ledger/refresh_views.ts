@@ -1,4 +1,4 @@
-import type { AnyItem, FangsongData, NuliData, SaveData } from './save_data';
+import type { AnyItem, SaveData } from './save_data';
 import type { SettingData } from './setting_data';
 import {
   relaxPageState,
@@ -33,12 +33,6 @@ export function refreshAll(data: SaveData, settingRows: SettingData[], delay: nu
 function passed<T extends AnyItem>(list: T[], code: number, whole: number): T[] {
   return code === whole ? list : list.filter((item) => item.type === code);
 }
-
-/** The strive items the strive page shows under the remembered filter. */
-export const shownStrive = (data: SaveData): NuliData[] => passed(data.nuliDatas, STRIVE_FILTER[selectTypeStrive], 4);
-
-/** The relax items the relax page shows under the remembered filter. */
-export const shownRelax = (data: SaveData): FangsongData[] => passed(data.fangsongDatas, RELAX_FILTER[selectTypeRelax], 5);
 
 /** Refills one page's list with the items of a filter code; other codes do nothing. */
 export function refill(data: SaveData, code: number, delay: number, keepScroll = false): void {

@@ -134,12 +134,16 @@ describe('list pages', () => {
     expect(cardTitles()).toEqual(['读书']);
     expect(selectTypeStrive).toBe(SelectItemType.once);
 
-    // Created again (another tab and back), list and highlight both keep the remembered choice.
+    // Created again, the page starts unfiltered with its filter on "全部", and so does the choice
+    // that a later refill (a return to the app) goes by.
     view.unmount();
     render(<StrivePage />);
-    expect(cardTitles()).toEqual(['读书']);
-    expect(screen.getByRole('button', { name: '一次性' }).getAttribute('aria-pressed')).toBe('true');
-    expect(selectTypeStrive).toBe(SelectItemType.once);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+    expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
+    expect(selectTypeStrive).toBe(SelectItemType.all);
+    act(() => MyAction.instance.updateAll(530));
+    advance(530);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
   });
 
   it('show a card with the running minutes of now when it scrolls back into view', () => {

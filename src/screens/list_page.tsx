@@ -19,8 +19,6 @@ export interface ListPageHandle<T extends AnyItem> {
 export interface ListPageSide<T extends AnyItem> {
   /** The ledger's list of this side. */
   items(): readonly T[];
-  /** The items the remembered filter passes, which a new page shows first. */
-  shown(): readonly T[];
   /** Where the ledger operations find the page. */
   slot: Slot<Pick<ListPageHandle<T>, 'forceUpdateItems'>>;
   /** The header with the ledger's figures of now. */
@@ -65,7 +63,7 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
   useLayoutEffect(() => {
     mounted.current = true;
     console.log(side.initLine);
-    handle.updateItems(side.shown());
+    handle.updateItems(side.items());
     return () => {
       mounted.current = false;
     };

@@ -3,14 +3,12 @@ import { ContinueRelaxItem, continueDescription } from '../views/items/continue_
 import { OnceRelaxItem, onceDescription } from '../views/items/once_item';
 import { RelaxTitle } from '../views/headers/relax_title';
 import { DataManager } from '../ledger/data_manager';
-import { shownRelax } from '../ledger/refresh_views';
 import type { FangsongData } from '../ledger/save_data';
 import { relaxPageState } from '../ledger/slots';
 import { ListPage, type ListPageSide } from './list_page';
 
 const RELAX: ListPageSide<FangsongData> = {
   items: () => DataManager.instance.saveData.fangsongDatas,
-  shown: () => shownRelax(DataManager.instance.saveData),
   slot: relaxPageState,
   header: () => <RelaxTitle allScore={String(DataManager.instance.saveData.allScore)} />,
   createItem: (item) =>

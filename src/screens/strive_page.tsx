@@ -3,7 +3,6 @@ import { ContinueStriveItem, continueDescription } from '../views/items/continue
 import { OnceStriveItem, onceDescription } from '../views/items/once_item';
 import { StriveTitle } from '../views/headers/strive_title';
 import { DataManager } from '../ledger/data_manager';
-import { shownStrive } from '../ledger/refresh_views';
 import type { NuliData } from '../ledger/save_data';
 import { strivePageState } from '../ledger/slots';
 import { getNowIos, getPerformTimeContinue } from '../ledger/ledger_time';
@@ -11,7 +10,6 @@ import { ListPage, type ListPageSide } from './list_page';
 
 const STRIVE: ListPageSide<NuliData> = {
   items: () => DataManager.instance.saveData.nuliDatas,
-  shown: () => shownStrive(DataManager.instance.saveData),
   slot: strivePageState,
   header() {
     const { allScore, todayScore } = DataManager.instance.saveData;

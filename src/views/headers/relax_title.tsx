@@ -2,11 +2,11 @@ import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { DataManager } from '../../ledger/data_manager';
 import { reportRemindFailed } from '../../links/remind/remind_failed';
-import { type RelaxTitleHandle, selectTypeRelax, stateRelaxTitle, useSlot } from '../../ledger/slots';
+import { type RelaxTitleHandle, stateRelaxTitle, useSlot } from '../../ledger/slots';
 import { longSide, px } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
-import { optionIndex, relaxOptions, TypeSelector } from './type_selector';
+import { relaxOptions, TypeSelector } from './type_selector';
 
 interface RelaxFigures {
   totalText: string;
@@ -74,7 +74,7 @@ export function RelaxTitle({ allScore }: { allScore: string }): JSX.Element {
           {figures.remindVisible && <HeaderButton onTap={remind} text="提醒" color={0xffff9100} />}
         </div>
         <div style={{ height: px(0.015 * longSide()) }} />
-        <TypeSelector options={relaxOptions} chosen={optionIndex(selectTypeRelax)} />
+        <TypeSelector options={relaxOptions} />
       </div>
     </ScoreHeader>
   );

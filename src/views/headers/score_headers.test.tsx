@@ -106,7 +106,6 @@ describe('type filter', () => {
 
   it('glides the highlight in 220 ms to the chosen option and rests there', () => {
     vi.spyOn(MyAction.instance, 'myFilt').mockImplementation(() => {});
-    setSelectTypeStrive(SelectItemType.all);
     render(<StriveTitle allScore="0" todayScore="0" />);
     const width = 0.175 * 400;
     expect(highlightShift()).toBe(0);

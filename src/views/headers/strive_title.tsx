@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { selectTypeStrive, stateStriveTitle, type StriveTitleHandle, useSlot } from '../../ledger/slots';
+import { stateStriveTitle, type StriveTitleHandle, useSlot } from '../../ledger/slots';
 import { fontSize, longSide, px } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { MyDialog } from '../controls/my_dialog';
 import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
-import { optionIndex, striveOptions, TypeSelector } from './type_selector';
+import { striveOptions, TypeSelector } from './type_selector';
 
 interface StriveFigures {
   totalText: string;
@@ -63,7 +63,7 @@ export function StriveTitle({ allScore, todayScore }: { allScore: string; todayS
       </div>
       <div style={{ height: px(0.013 * l) }} />
       <div class="score-header-row">
-        <TypeSelector options={striveOptions} chosen={optionIndex(selectTypeStrive)} />
+        <TypeSelector options={striveOptions} />
         {spacer()}
       </div>
     </ScoreHeader>

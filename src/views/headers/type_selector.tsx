@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../../actions/my_action';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
@@ -15,13 +15,13 @@ const COVER = `${import.meta.env.BASE_URL}images/cover_cover.png`;
 /** One filter option. */
 export interface SelectorType {
   label: string;
+  /** Remembers the choice and refills the page. */
   onSelect: () => void;
+  /** Remembers the choice only. */
+  remember: () => void;
 }
 
 const CHOICES = [SelectItemType.all, SelectItemType.chixu, SelectItemType.once] as const;
-
-/** The option of a remembered choice, where a new header's highlight starts. */
-export const optionIndex = (choice: SelectItemType): number => CHOICES.indexOf(choice);
 
 const LABELS: Readonly<Record<SelectItemType, string>> = {
   [SelectItemType.all]: '全部',
@@ -33,6 +33,7 @@ const LABELS: Readonly<Record<SelectItemType, string>> = {
 function filterOptions(remember: (choice: SelectItemType) => void, codes: Record<SelectItemType, number>): SelectorType[] {
   return CHOICES.map((choice) => ({
     label: LABELS[choice],
+    remember: () => remember(choice),
     onSelect: () => {
       remember(choice);
       MyAction.instance.myFilt(codes[choice], REFILL_DELAY_MS);
@@ -78,11 +79,13 @@ export function SelectButton({ width, height, fontSize, text, textColor, pressed
 }
 
 /** The filter: a row of options over a green highlight that glides to the chosen one. */
-export function TypeSelector({ options, chosen }: { options: readonly SelectorType[]; chosen: number }): JSX.Element {
+export function TypeSelector({ options }: { options: readonly SelectorType[] }): JSX.Element {
+  // A filter made anew (its tab opened again) starts on "全部", as its page's new list does, so the
+  // remembered choice that later refills go by starts there too.
+  useState(() => options[0].remember());
   const glide = useAnimationController(GLIDE_MS, curves.linear);
   // Option indices: the highlight rests at `begin` and glides toward `end` as the controller runs.
-  // A header made anew (a tab changed) starts on the remembered choice, as its list does.
-  const offsets = useRef({ begin: chosen, end: chosen });
+  const offsets = useRef({ begin: 0, end: 0 });
   useEffect(
     () =>
       glide.addCompletionListener((end) => {
