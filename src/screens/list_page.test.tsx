@@ -134,12 +134,16 @@ describe('list pages', () => {
     expect(cardTitles()).toEqual(['读书']);
     expect(selectTypeStrive).toBe(SelectItemType.once);
 
-    // Created again, the page starts unfiltered with its filter on "全部".
+    // Created again, the page starts unfiltered with its filter on "全部", and so does the choice
+    // that a later refill (a return to the app) goes by.
     view.unmount();
     render(<StrivePage />);
     expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
     expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
-    expect(selectTypeStrive).toBe(SelectItemType.once);
+    expect(selectTypeStrive).toBe(SelectItemType.all);
+    act(() => MyAction.instance.updateAll(530));
+    advance(530);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
   });
 
   it('show a card with the running minutes of now when it scrolls back into view', () => {
@@ -165,5 +169,28 @@ describe('list pages', () => {
     expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('doing 5');
     act(() => MyAction.instance.endItem('项目0'));
     expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('5|5');
+  });
+
+  it('keep the scroll position through the refill of a return to the app, and a filter starts at the top', () => {
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
+    putLedger(items);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 12 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    act(() => MyAction.instance.updateAll(530));
+    act(() => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    advance(530);
+    expect(list.scrollTop).toBe(12 * cardRowHeight());
+    expect(cardTitles()[0]).toBe('项目11');
+
+    tap('一次性');
+    advance(34);
+    expect(list.scrollTop).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { formatLedgerDate } from '../../ledger/ledger_time';
 import { screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../testing/views';
@@ -27,12 +28,14 @@ const { striveTitle, relaxTitle } = fakeScoreHeaders();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ledger = new SaveData();
+  // Rolled over today, so that no operation starts with a new day.
+  ledger.preDate = formatLedgerDate(new Date());
   ledger.allScore = 100;
   ledger.todayScore = 20;
   ledger.nuliDatas.push(new NuliData(1, '跑步', 3));
   ledger.fangsongDatas.push(new FangsongData(3, '零食', 10));
   DataManager.instance.saveData = ledger;
-  save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  save = vi.spyOn(DataManager.instance, 'save').mockReturnValue({ landed: true, done: Promise.resolve() });
   callback = vi.fn<(time: number) => void>();
 });
 

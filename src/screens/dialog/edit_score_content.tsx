@@ -3,28 +3,13 @@ import { useState } from 'preact/hooks';
 import { MyButton } from '../../views/controls/my_button';
 import { type DialogBuilder, MyDialog } from '../../views/controls/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
-import { toast, ToastTime } from '../../platform/toast_bus';
+import { MyAction } from '../../actions/my_action';
 import { DataManager } from '../../ledger/data_manager';
-import { parseSafeInteger } from '../../ledger/numbers';
-import { stateStriveTitle } from '../../ledger/slots';
 import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
 function onFinish(totalText: string, todayText: string): void {
-  const allScore = parseSafeInteger(totalText);
-  const todayScore = parseSafeInteger(todayText);
-  if (allScore === undefined || todayScore === undefined) {
-    console.log(`edit score failed: not integers: ${totalText} / ${todayText}`);
-    toast('操作失败，输入只能是数字', ToastTime.long);
-    return;
-  }
-  const data = DataManager.instance.saveData;
-  data.allScore = allScore;
-  data.todayScore = todayScore;
-  void DataManager.instance.save();
-  stateStriveTitle.current?.updateScore(allScore, todayScore);
-  toast('操作成功');
-  MyDialog.unShow('edit_score');
+  if (MyAction.instance.editScore(totalText, todayText)) MyDialog.unShow('edit_score');
 }
 
 function ScoreField({ label, value, onChanged }: { label: string; value: number; onChanged: (text: string) => void }) {

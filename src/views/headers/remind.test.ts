@@ -170,6 +170,15 @@ describe('remind', () => {
 });
 
 describe('cancelling when an item ends', () => {
+  it('also cancels when a pastime with a reminder is deleted', async () => {
+    await load([running('刷抖音', 10, NOW - 600)]);
+    setRecord(['刷抖音']);
+    ctx.action.delete('刷抖音');
+    await settle();
+    expect(bodies()).toEqual([`{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`]);
+    expect(record()).toBe('[]');
+  });
+
   it('sends a cancellation for a recorded title and then removes it, with the repeats an older version wrote', async () => {
     await load([running('刷抖音', 10, NOW - 600)]);
     setRecord(['刷抖音', '看剧', '刷抖音']);

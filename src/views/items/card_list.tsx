@@ -17,8 +17,15 @@ function firstBuilt(scrollTop: number, row: number): number {
   return Math.max(0, Math.floor(scrollTop / row) - 1);
 }
 
+export interface CardListProps {
+  cards: readonly CardEntry[];
+  bottomSpace: number;
+  /** A refill of the same list (a return to the app): the cards come back where the user left them. */
+  keepScroll?: boolean;
+}
+
 /** A vertically scrolling list of cards with `bottomSpace` of room after the last one. */
-export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; bottomSpace: number }): JSX.Element {
+export function CardList({ cards, bottomSpace, keepScroll = false }: CardListProps): JSX.Element {
   const row = cardRowHeight();
   const list = useRef<HTMLDivElement>(null);
   // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
@@ -26,13 +33,19 @@ export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; 
   const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
   const first = firstBuilt(scrollTop.current, row);
   const follow = () => {
+    // While a kept list is emptied for its refill, the browser's clamp to the top is no move of the user's.
+    if (keepScroll && cards.length === 0) return;
     scrollTop.current = list.current!.scrollTop;
     if (firstBuilt(scrollTop.current, row) !== first) rebuild();
   };
-  // Every new list of cards (a refill, emptied first or not) starts at the top, as an emptied
+  // Every other new list of cards (a refill, emptied first or not) starts at the top, as an emptied
   // list has no scroll position. Reading the position here instead would force a layout on every
   // refill; writing it only when it is not already at the top forces none at start.
   useLayoutEffect(() => {
+    if (keepScroll) {
+      if (cards.length > 0 && list.current!.scrollTop !== scrollTop.current) list.current!.scrollTop = scrollTop.current;
+      return;
+    }
     if (scrollTop.current === 0) return;
     scrollTop.current = 0;
     list.current!.scrollTop = 0;
