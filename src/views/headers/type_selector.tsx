@@ -74,7 +74,7 @@ export function SelectButton({ width, height, fontSize, text, textColor, pressed
 
 /** The filter: a row of options over a green highlight that glides to the chosen one. */
 export function TypeSelector({ options }: { options: readonly SelectorType[] }): JSX.Element {
-  const glide = useAnimationController(GLIDE_MS, curves.linear);
+  const glide = useAnimationController(GLIDE_MS, curves.linear, { motion: true });
   // Option indices: the highlight rests at `begin` and glides toward `end` as the controller runs.
   const offsets = useRef({ begin: 0, end: 0 });
   useEffect(

@@ -23,7 +23,7 @@ const HIDDEN: Shown = { visible: false, candidates: [] };
 
 /** The result card: slides down from above the page, fades out where it stands. */
 export function VoiceHelperResult(): JSX.Element {
-  const slide = useAnimationController(SLIDE_MS, curves.easeInOut);
+  const slide = useAnimationController(SLIDE_MS, curves.easeInOut, { motion: true });
   const fade = useAnimationController(FADE_MS, curves.easeInOut);
   const [shown, setShown] = useState(HIDDEN);
 

@@ -14,7 +14,7 @@ const LINK_BLUE = '#0d47a1';
 
 /** The card's content: the best candidate, and beside it, out of view, the options page. */
 export function VoiceHelperResultMain({ candidates }: { candidates: readonly TitleMatched[] }): JSX.Element {
-  const slide = useAnimationController(SLIDE_MS, curves.easeInOut);
+  const slide = useAnimationController(SLIDE_MS, curves.easeInOut, { motion: true });
   const confirm = useConfirm();
   const { width: panelWidth, height: panelHeight } = resultPanelSize();
   const s = shortSide();
