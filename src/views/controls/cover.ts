@@ -47,10 +47,17 @@ function applyInert(scope: Element): void {
   madeInert.set(scope, changed);
 }
 
-/** Moves the focus to the cover's field, else its first control, else the cover itself. */
+/**
+ * Moves the focus to the cover's field, else its first button, else whatever comes first, else
+ * to a cover without controls that can hold the focus itself.
+ */
 function focusInto(element: HTMLElement): boolean {
   const controls = focusableIn(element);
-  const target = controls.find((control) => control instanceof HTMLInputElement) ?? controls[0];
+  const target =
+    controls.find((control) => control instanceof HTMLInputElement) ??
+    controls.find((control) => control instanceof HTMLButtonElement) ??
+    controls[0] ??
+    (element.hasAttribute('tabindex') ? element : undefined);
   if (!target) return false;
   target.focus();
   return document.activeElement === target;

@@ -24,6 +24,7 @@ export function MySettingItem<T extends string>({ settingType, title, onTap }: M
       vertical_padding={0.021 * side}
       indentation={0.023 * side}
       size_arrow={separator ? 0 : 0.077 * side}
+      heading={separator}
       onTap={() => onTap(settingType, title)}
     >
       <span
