@@ -27,10 +27,12 @@ beforeEach(() => {
   DataManager.instance.refreshSettingData();
 });
 
-const rowTexts = () => screen.queryAllByRole('button').map((row) => row.textContent);
+const rows = () => [...document.querySelectorAll<HTMLElement>('.my-list-tile')];
+const rowTexts = () => rows().map((row) => row.textContent);
+const rowOf = (title: string) => rows().find((row) => row.textContent === title)!;
 
 function tapRow(title: string): void {
-  act(() => screen.getByRole('button', { name: title }).click());
+  act(() => rowOf(title).click());
   advance(160);
 }
 
@@ -98,6 +100,9 @@ describe('SettingPage', () => {
 
   it.each(['***努力***', '***放松***'])('a tap on the separator %s only writes its console line', (title) => {
     render(<SettingPage />);
+    // Read as the heading of the rows under it, and not reached by Tab.
+    expect(screen.getByRole('heading', { name: title })).toBe(rowOf(title));
+    expect(screen.queryByRole('button', { name: title })).toBeNull();
     tapRow(title);
     expect(log).toHaveBeenCalledWith(`click ${title}`);
     expect(navigator.push).not.toHaveBeenCalled();
@@ -120,7 +125,7 @@ describe('SettingPage', () => {
 
   it('empties the list at once on a forced update and shows the new rows, all new, 80 ms later', () => {
     render(<SettingPage />);
-    const before = screen.getByRole('button', { name: '前言' });
+    const before = rowOf('前言');
     DataManager.instance.updateSettingData('跑步', '晨跑');
     act(() => stateSetting.current!.forceUpdateItems(DataManager.instance.settingDatas));
     expect(rowTexts()).toEqual([]);
@@ -130,7 +135,7 @@ describe('SettingPage', () => {
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
     expect(rowTexts()).toHaveLength(15);
-    expect(screen.getByRole('button', { name: '前言' })).not.toBe(before);
+    expect(rowOf('前言')).not.toBe(before);
   });
 
   it('leaves its slot when it goes, and a refill due after that changes nothing', () => {

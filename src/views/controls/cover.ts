@@ -8,6 +8,8 @@ import { focusableIn } from '../../platform/focus';
 
 interface Cover {
   element: HTMLElement;
+  /** What it covers: its page, or a part of it. */
+  scope: Element;
   /** What Escape does; absent: Escape leaves the cover up. */
   onEscape?: () => void;
 }
@@ -18,7 +20,7 @@ const madeInert = new Map<Element, HTMLElement[]>();
 
 const STAYS_LIVE = 'data-stays-live';
 
-const scopeOf = (element: Element): Element => element.closest('.page-layer') ?? document.body;
+const PAGE = '.page-layer';
 
 const isAbove = (a: Cover, b: Cover): boolean =>
   (b.element.compareDocumentPosition(a.element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
@@ -26,7 +28,7 @@ const isAbove = (a: Cover, b: Cover): boolean =>
 function topIn(scope: Element): Cover | undefined {
   let top: Cover | undefined;
   for (const cover of covers) {
-    if (scopeOf(cover.element) === scope && (!top || isAbove(cover, top))) top = cover;
+    if (cover.scope === scope && (!top || isAbove(cover, top))) top = cover;
   }
   return top;
 }
@@ -81,22 +83,29 @@ function onKeyDown(event: KeyboardEvent): void {
   onEscape();
 }
 
+export interface CoverOptions {
+  /** What Escape does; absent: Escape leaves the cover up. */
+  onEscape?: () => void;
+  /** The nearest ancestor of this selector is what the cover covers; by default its page. */
+  over?: string;
+}
+
 /**
  * Makes the element a cover while `active`: the page beneath it takes neither focus nor keys,
  * the focus moves in (also once content that loads later arrives) and, when the cover goes,
  * back to the control that had it before.
  */
-export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, onEscape?: () => void): void {
+export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { onEscape, over = PAGE }: CoverOptions = {}): void {
   const latestEscape = useRef(onEscape);
   latestEscape.current = onEscape;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!active || !element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const cover: Cover = { element, onEscape: latestEscape.current && (() => latestEscape.current?.()) };
+    const scope = element.parentElement?.closest(over) ?? document.body;
+    const cover: Cover = { element, scope, onEscape: latestEscape.current && (() => latestEscape.current?.()) };
     covers.push(cover);
     if (covers.length === 1) document.addEventListener('keydown', onKeyDown);
-    const scope = scopeOf(element);
     applyInert(scope);
     // Contents whose code loads on first use arrive after the cover is up.
     const arrival = new MutationObserver(() => {
@@ -114,5 +123,5 @@ export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, on
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
       else if (under) focusInto(under.element);
     };
-  }, [ref, active]);
+  }, [ref, active, over]);
 }

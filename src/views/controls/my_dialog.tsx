@@ -94,7 +94,7 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
   }, [name, scale, opacity, backdrop]);
 
   const shown = showing === 'shown';
-  useCover(layer, shown, dismissible ? () => MyDialog.unShow(name) : undefined);
+  useCover(layer, shown, { onEscape: dismissible ? () => MyDialog.unShow(name) : undefined });
   // The back action closes it too, while its page is the one in view.
   useEffect(() => {
     if (!shown || !dismissible || layer.current?.closest('[inert]')) return;
