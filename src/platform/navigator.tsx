@@ -24,7 +24,13 @@ interface Page {
   element: JSX.Element;
   step: BackStep;
   /** The control that had the focus when the page was pushed; it gets it back when the page goes. */
-  opener: HTMLElement | null;
+  opener: Opener | undefined;
+}
+
+interface Opener {
+  control: HTMLElement;
+  /** Its place among the controls of its page, for a list drawn anew meanwhile. */
+  index: number;
 }
 
 interface BackSteps {
@@ -62,8 +68,12 @@ export function useNavigator(): NavigatorHandle {
   return navigator;
 }
 
-const focusedControl = (): HTMLElement | null =>
-  document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+function focusedOpener(): Opener | undefined {
+  const control = document.activeElement;
+  if (!(control instanceof HTMLElement) || control === document.body) return undefined;
+  const layer = control.closest('.page-layer');
+  return { control, index: layer ? focusableIn(layer).indexOf(control) : -1 };
+}
 
 /** A new page takes the focus on its title, else on its first control. */
 function focusNewPage(layer: Element): void {
@@ -73,20 +83,20 @@ function focusNewPage(layer: Element): void {
 }
 
 /** The page beneath gives the focus back to the control that opened the page that went. */
-function focusReturned(layer: Element, opener: HTMLElement | null): void {
-  if (opener?.isConnected && !opener.closest('[inert]')) return opener.focus();
+function focusReturned(layer: Element, opener: Opener | undefined): void {
+  if (opener?.control.isConnected && !opener.control.closest('[inert]')) return opener.control.focus();
   const controls = focusableIn(layer);
-  // A list drawn anew since has the same row as a new control.
-  const same = opener && controls.find((control) => control.tagName === opener.tagName && control.textContent === opener.textContent);
-  (same ?? controls[0])?.focus();
+  // A list drawn anew since has the same row as a new control, renamed perhaps, in its place.
+  const same = opener && controls.find(({ tagName, textContent }) => tagName === opener.control.tagName && textContent === opener.control.textContent);
+  (same ?? (opener && controls[opener.index]) ?? controls[0])?.focus();
 }
 
 export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }): JSX.Element {
   const nextId = useRef(1);
-  const [pages, setPages] = useState<Page[]>(() => [{ id: 0, element: routes[initialRoute](), step: { undo() {} }, opener: null }]);
+  const [pages, setPages] = useState<Page[]>(() => [{ id: 0, element: routes[initialRoute](), step: { undo() {} }, opener: undefined }]);
   const pagesNow = useRef(pages);
   const layers = useRef<HTMLDivElement>(null);
-  const focusMove = useRef<{ kind: 'push' } | { kind: 'pop'; opener: HTMLElement | null } | undefined>(undefined);
+  const focusMove = useRef<{ kind: 'push' } | { kind: 'pop'; opener: Opener | undefined } | undefined>(undefined);
 
   const [steps] = useState<BackSteps>(() => ({ steps: [], ownBackSteps: 0 }));
   backSteps = steps;
@@ -105,7 +115,7 @@ export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; ini
     };
     const push = (element: JSX.Element) => {
       const id = nextId.current++;
-      const opener = focusedControl();
+      const opener = focusedOpener();
       const step = addBackStep(removeTop);
       focusMove.current = { kind: 'push' };
       show([...current(), { id, element, step, opener }]);
