@@ -6,24 +6,27 @@ export interface Focused {
   tag: string;
   /** Its label, else its text: what a screen reader names it by. */
   name: string;
-  /** Inert, or outside the front cover of the screen in view while one is up. */
+  /** Inert, or beside the front cover of the screen in view, in what it covers, while one is up. */
   underCover: boolean;
 }
 
 const COVERS = '.my-dialog, .voice-cover, .voice-result-layer:not([inert])';
+// The voice page's covers leave its title bar, with "返回", usable; a dialog covers its whole page.
+const VOICE_BODY = '.voice-helper-body';
 
 /** The focused control; the page itself when nothing has the focus. */
 export function focusedControl(page: Page): Promise<Focused> {
-  return page.evaluate((covers) => {
+  return page.evaluate(([covers, voiceBody]) => {
     const element = document.activeElement;
     if (!element || element === document.body) return { tag: 'BODY', name: '', underCover: false };
     const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
     const top = [...document.querySelectorAll('.page-layer')].at(-1)!;
     // Document order is drawing order: the last cover of the screen in view lies in front.
     const front = [...top.querySelectorAll(covers)].filter((cover) => !cover.closest('[inert]')).at(-1);
-    const underCover = element.closest('[inert]') !== null || (front !== undefined && !front.contains(element));
+    const covered = front && (front.closest(voiceBody) ?? top);
+    const underCover = element.closest('[inert]') !== null || (covered !== undefined && covered.contains(element) && !front!.contains(element));
     return { tag: element.tagName, name, underCover };
-  }, COVERS);
+  }, [COVERS, VOICE_BODY] as const);
 }
 
 /** Presses `key` and lets its effects run for `ms` of the page's clock. */
