@@ -31,6 +31,9 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('.my-list-tile')];
 const rowTexts = () => rows().map((row) => row.textContent);
 const rowOf = (title: string) => rows().find((row) => row.textContent === title)!;
 
+// After the room kept for the rows above the built ones, none at the top.
+const blankRow = (container: Element) => container.querySelector('.setting-page')!.children[1] as HTMLElement;
+
 function tapRow(title: string): void {
   act(() => rowOf(title).click());
   advance(160);
@@ -57,15 +60,35 @@ describe('SettingPage', () => {
       '导出备份',
       '导入备份',
     ]);
-    const spacer = container.querySelector('.setting-page')!.firstElementChild as HTMLElement;
-    expect(spacer.style.height).toBe(px(0.06 * longSide()));
+    expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
+  });
+
+  it('builds only the rows near the view of a long list, and the later ones as it scrolls', () => {
+    putLedger(Array.from({ length: 1000 }, (_, i) => ({ type: 1 as const, title: `读书${i}`, rate: 1 })));
+    DataManager.instance.refreshSettingData();
+    const { container } = render(<SettingPage />);
+    const list = container.querySelector<HTMLElement>('.setting-page')!;
+    expect(rows().length).toBeLessThan(80);
+    expect(rowTexts()[0]).toBe('前言');
+    const heights = [...list.children].map((child) => Number.parseFloat((child as HTMLElement).style.height) || 0);
+    // The room below stands for the rows not built: the list is as long as all of them.
+    expect(heights.at(-1)).toBeGreaterThan(900 * 0.06 * 390);
+
+    act(() => {
+      // No layout here to scroll by: the list says it stands near its end.
+      Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
+      fireEvent.scroll(list);
+    });
+    expect(rowTexts().at(-1)).toBe('导入备份');
+    expect(rowTexts()).not.toContain('前言');
+    tapRow('导入备份');
+    expect(log).toHaveBeenCalledWith('click 导入备份');
   });
 
   it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
-    const list = container.querySelector('.setting-page')!;
-    expect((list.firstElementChild as HTMLElement).style.height).toBe(px(0.06 * longSide()));
+    expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
     expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份']);
   });
 
