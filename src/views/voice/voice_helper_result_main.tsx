@@ -33,7 +33,8 @@ export function VoiceHelperResultMain({ candidates }: { candidates: readonly Tit
         style={{ transform: `translateX(${px(mainLeft - panelWidth)})`, color: CARD_TEXT }}
       >
         <div style={{ width: px(panelWidth), height: px(0.08 * screenHeight), flex: 'none' }} />
-        <div class="voice-result-sentence" style={{ width: px(0.78 * s), fontSize: px(fontSize(0.057)) }}>
+        {/* Reached by Tab when it must scroll. */}
+        <div class="voice-result-sentence" tabIndex={0} style={{ width: px(0.78 * s), fontSize: px(fontSize(0.057)) }}>
           {best.verbMatched.src}
         </div>
         <div style={{ height: px(0.08 * screenHeight), flex: 'none' }} />
