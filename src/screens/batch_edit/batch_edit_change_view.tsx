@@ -73,6 +73,7 @@ export function BatchEditChangeView(): JSX.Element {
             preset={AMOUNT_HINT}
             textStyle={{ fontSize: 0.047 * side }}
             onChanged={(text) => (amount.current = text)}
+            onSubmit={onChange}
           />
         </div>
       </div>
