@@ -160,3 +160,23 @@ describe('by keyboard alone', () => {
     await context.close();
   });
 });
+
+describe('with less motion asked for', () => {
+  const calm = { beforeLoad: ({ page }: { page: Page }) => page.emulateMedia({ reducedMotion: 'reduce' }) };
+
+  it('shows a dialog at full size at once, and moves the type filter without a glide', async () => {
+    const { page, context } = await openApp(app, { storage: AGREED, settle: true, ...calm });
+    await page.getByRole('button', { name: '批量', exact: true }).click();
+    await page.clock.runFor(20);
+    expect(await page.getByRole('dialog').evaluate((dialog) => (dialog as HTMLElement).style.transform)).toBe('scale(1)');
+    await press(page, 'Escape', 500);
+
+    await page.getByRole('button', { name: '一次性', exact: true }).click();
+    await page.clock.runFor(20);
+    const highlight = await page.locator('.type-selector-highlight').evaluate((element) => (element as HTMLElement).style.transform);
+    const option = (await page.getByRole('button', { name: '一次性', exact: true }).boundingBox())!;
+    const start = (await page.locator('.type-selector').boundingBox())!;
+    expect(Number.parseFloat(/translateX\(([-\d.]+)px\)/.exec(highlight)![1])).toBeCloseTo(option.x - start.x, 0);
+    await context.close();
+  });
+});
