@@ -61,8 +61,12 @@ async function auditAndPicture(page: Page, name: string, dark: boolean): Promise
   const found = await audit(page);
   colourFindings[`${name}, ${scheme}`] = found.colours;
   expect(found.serious, `${name}, ${scheme}`).toEqual([]);
-  await press(page, 'Tab');
-  expect((await focusedControl(page)).underCover).toBe(false);
+  // Past the end of the page the focus leaves it for a moment; the picture wants a control's ring.
+  for (let step = 0; step < 3; step++) {
+    await press(page, 'Tab');
+    if ((await focusedControl(page)).tag !== 'BODY') break;
+  }
+  expect(await focusedControl(page)).toMatchObject({ underCover: false });
   await page.screenshot({ path: `e2e-artifacts/focus-${name.replaceAll(' ', '-')}-${scheme}.png` });
 }
 
