@@ -66,7 +66,7 @@ function focusInto(element: HTMLElement): boolean {
 }
 
 /** The cover in front of everything: the top cover of a page that nothing covers. */
-export function frontCover(): Cover | undefined {
+function frontCover(): Cover | undefined {
   let front: Cover | undefined;
   for (const cover of covers) {
     if (cover.element.closest('[inert]')) continue;
