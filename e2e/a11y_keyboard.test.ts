@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, type AppUnderTest, openApp, startApp, storedValue } from './harness';
+import { ledgerText } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
 // The app by keyboard alone: after every Tab the focus is checked never to lie under a cover.
@@ -157,6 +158,37 @@ describe('by keyboard alone', () => {
     await tabTo(page, '同意并开始使用');
     await press(page, 'Enter', 500);
     expect(await storedValue(page, 'privacy_agree')).toBe('true');
+    await context.close();
+  });
+});
+
+describe('the import question by keyboard', () => {
+  it('opens from "导入备份" by Enter, keeps the focus, and closes on Escape as "取消" does, importing nothing', async () => {
+    const { page, context } = await openApp(app, { storage: AGREED, settle: true });
+    const before = await storedValue(page, 'data');
+    const backup = JSON.stringify({
+      app: 'qinyibu',
+      format: 1,
+      exported: '2026-12-19',
+      data: ledgerText({ day: new Date(2026, 11, 19), items: [{ type: 1, title: '读书', rate: 3 }] }),
+      history: [],
+    });
+    await tabTo(page, '设置');
+    await press(page, 'Enter', 300);
+    await tabTo(page, '导入备份');
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, 'Enter', 200);
+    await (await chooser).setFiles({ name: 'qinyibu.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+    await page.getByRole('dialog', { name: '导入备份' }).waitFor();
+    await page.clock.runFor(500);
+    for (let step = 0; step < 4; step++) {
+      await press(page, 'Tab');
+      expect((await focusedControl(page)).underCover).toBe(false);
+    }
+    await press(page, 'Escape', 500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect((await focusedControl(page)).name).toBe('导入备份');
+    expect(await storedValue(page, 'data')).toBe(before);
     await context.close();
   });
 });
