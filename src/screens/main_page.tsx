@@ -4,6 +4,7 @@ import { LazyView, preloadView, type ViewLoader } from '../views/controls/lazy_p
 import { type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
 import { Toast } from '../views/controls/toast';
 import { VoiceEnterBt } from '../views/voice/voice_enter_bt';
+import { batch_title } from '../views/controls/hand_over';
 import { useNavigator } from '../platform/navigator';
 import { getBool } from '../platform/preferences';
 import { argb, fontSize, isDark, px } from '../platform/screen_values';
@@ -24,6 +25,9 @@ const TABS: ReadonlyArray<readonly [ChildPageType, string]> = [
 ];
 
 const FIRST_RUN_CHECK_DELAY_MS = 150;
+
+/** The count dialog is read out with the item it counts. */
+const batchDialogLabel = () => `多次记录：${batch_title}`;
 
 async function showUnlessSet(preference: string, dialog: string): Promise<void> {
   if ((await getBool(preference)) !== true) MyDialog.show(dialog);
@@ -90,9 +94,9 @@ export function MainPage(): JSX.Element {
           <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>
         <VoiceEnterBt onTap={() => navigator.pushNamed('/voice_helper')} />
-        <MyDialog name="edit_score" label="修改分数" builder={editScoreBuilder} />
-        <MyDialog name="batch" label="多次记录" builder={batchContentBuilder} />
-        <MyDialog name="notice_remind" label="提醒说明" builder={noticeRemindBuilder} />
+        <MyDialog name="edit_score" label="修改分数" dismissible builder={editScoreBuilder} />
+        <MyDialog name="batch" label={batchDialogLabel} dismissible builder={batchContentBuilder} />
+        <MyDialog name="notice_remind" label="提醒说明" dismissible builder={noticeRemindBuilder} />
         <Toast />
         <MyDialog name="brief_intro" label="简介" builder={briefIntroBuilder} />
         <MyDialog name="privacy" label="隐私政策" builder={privacyBuilder} />

@@ -1,5 +1,5 @@
 import { formatLedgerDate } from '../../ledger/ledger_time';
-import { screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../testing/views';
 import { toast, ToastTime } from '../../platform/toast_bus';
@@ -74,6 +74,30 @@ describe('BatchContent', () => {
     expect(toast).toHaveBeenCalledWith('操作成功');
     advance(400);
     expect(dialogShown()).toBe(false);
+  });
+
+  it('books once for a double tap on "确认": the fading dialog takes no second tap', () => {
+    openBatch('跑步', 1);
+    confirmCount('2');
+    advance(100);
+    tap('确认');
+    expect(ledger.allScore).toBe(106);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter' }, 106],
+    ['Enter that ends an input method composition', { key: 'Enter', isComposing: true }, 100],
+  ])('%s in the field does what "确认" does', (_, key, total) => {
+    openBatch('跑步', 1);
+    const field = screen.getByPlaceholderText('请输入次数');
+    expect(field.getAttribute('enterkeyhint')).toBe('go');
+    typeInto(field, '2');
+    act(() => {
+      fireEvent.keyDown(field, key);
+    });
+    expect(ledger.allScore).toBe(total);
   });
 
   it('counts without headers on screen', () => {

@@ -39,6 +39,7 @@ export function BatchContent(): JSX.Element {
           preset={new MyTextField_Preset(MyTextField_Preset_Type.hint, '请输入次数')}
           textStyle={{ fontSize: 0.047 * side }}
           onChanged={setText}
+          onSubmit={() => onConform(text)}
         />
       </div>
       <div style={{ height: px(0.09 * side) }} />

@@ -12,7 +12,14 @@ function onFinish(totalText: string, todayText: string): void {
   if (MyAction.instance.editScore(totalText, todayText)) MyDialog.unShow('edit_score');
 }
 
-function ScoreField({ label, value, onChanged }: { label: string; value: number; onChanged: (text: string) => void }) {
+interface ScoreFieldProps {
+  label: string;
+  value: number;
+  onChanged: (text: string) => void;
+  onSubmit: () => void;
+}
+
+function ScoreField({ label, value, onChanged, onSubmit }: ScoreFieldProps) {
   const side = shortSide();
   const gap = px(0.015 * longSide());
   return (
@@ -24,6 +31,7 @@ function ScoreField({ label, value, onChanged }: { label: string; value: number;
         textStyle={{ fontSize: 0.05 * side }}
         onChanged={onChanged}
         label={label}
+        onSubmit={onSubmit}
       />
     </>
   );
@@ -40,16 +48,17 @@ export function EditScoreContent(): JSX.Element {
   const [todayText, setTodayText] = useState(String(initial.todayScore));
   const side = shortSide();
   const tall = longSide();
+  const finish = () => onFinish(totalText, todayText);
   return (
     <DialogPanel gapAbove={0.05 * tall} width={0.86 * side} height={0.66 * tall} scrolls>
       <div class="edit-score-form" style={{ paddingLeft: px(0.095 * side), paddingRight: px(0.095 * side) }}>
-        <ScoreField label="总得分：" value={initial.allScore} onChanged={setTotalText} />
+        <ScoreField label="总得分：" value={initial.allScore} onChanged={setTotalText} onSubmit={finish} />
         <div style={{ height: px(0.035 * tall) }} />
-        <ScoreField label="今天得分：" value={initial.todayScore} onChanged={setTodayText} />
+        <ScoreField label="今天得分：" value={initial.todayScore} onChanged={setTodayText} onSubmit={finish} />
         <div style={{ height: px(0.11 * tall) }} />
         <ButtonRow gap={0.17 * side}>
           <MyButton
-            onTap={() => onFinish(totalText, todayText)}
+            onTap={finish}
             text="完成"
             backgroundColor={0xff64bc47}
             {...rowButtonSize()}

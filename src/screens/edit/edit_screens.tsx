@@ -49,13 +49,14 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
         ratePreset={preset(rate)}
         onTitleChanged={(text) => (fields.current.newTitle = text)}
         onRateChanged={(text) => (fields.current.newRate = text)}
+        onSubmit={onClickEdit}
       >
         <div class="item-form-buttons">
           <MyButton onTap={onClickEdit} text="修改" backgroundColor={0xff66bb6a} {...button} />
           <MyButton onTap={onClickDelete} text="删除" backgroundColor={0xffef5350} {...button} />
         </div>
       </ItemForm>
-      <MyDialog name={dialogName} label="删除" builder={deleteItemBuilder} />
+      <MyDialog name={dialogName} label="删除" dismissible builder={deleteItemBuilder} />
       <Toast />
     </PushedScreen>
   );

@@ -59,6 +59,18 @@ describe('MyDialog', () => {
     expect(looks()).toEqual({ scale: 1, opacity: 1, backdrop: 0.8 });
   });
 
+  it('appears at full size, only fading in, when the user asks for less motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+    );
+    render(<MyDialog name="batch" builder={() => <Counter />} />);
+    show('batch');
+    advance(6);
+    expect(looks()!.scale).toBe(1);
+    advance(420);
+    expect(looks()).toEqual({ scale: 1, opacity: 1, backdrop: 0.8 });
+  });
+
   it('fades out at full size and is removed 400 ms after unShow', () => {
     render(<MyDialog name="batch" builder={() => <Counter />} />);
     show('batch');

@@ -4,6 +4,7 @@ import { parseSafeInteger } from '../../ledger/numbers';
 import { argb, fontSize, longSide, px, shortSide } from '../../platform/screen_values';
 import { textWidth } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
+import '../controls/controls.css';
 import './score_header.css';
 
 // What the two score headers share: their frame, the total with its change figure (shown after
@@ -105,6 +106,10 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
           </span>
         </div>
       </div>
+      {/* The change is read out with the new total while its figure is up. */}
+      <span class="screen-reader-only" aria-live="polite">
+        {deltaText && `总得分：${totalText} ${deltaText}`}
+      </span>
     </>
   );
 }

@@ -83,7 +83,7 @@ export function TypeSelector({ options }: { options: readonly SelectorType[] }):
   // A filter made anew (its tab opened again) starts on "全部", as its page's new list does, so the
   // remembered choice that later refills go by starts there too.
   useState(() => options[0].remember());
-  const glide = useAnimationController(GLIDE_MS, curves.linear);
+  const glide = useAnimationController(GLIDE_MS, curves.linear, { motion: true });
   // Option indices: the highlight rests at `begin` and glides toward `end` as the controller runs.
   const offsets = useRef({ begin: 0, end: 0 });
   useEffect(
