@@ -104,9 +104,9 @@ describe('three instances on one database', () => {
     const owner = `${hostname()}:${doomed.pid}`;
     const received = () => new Set(receiver.pushes.map((push) => push.subscriber));
     await until('marking its pushes sent', async () => (await pending()).every((row) => row.claimedBy !== owner || !received().has(row.subscriber)));
+    await doomed.kill();
     const stranded = (await pending()).filter((row) => row.claimedBy === owner).map((row) => row.subscriber);
     expect(stranded.length).toBeGreaterThan(0);
-    await doomed.kill();
 
     // The others push all the rest, and leave its claims alone while their lease holds.
     await until('the rest pushed', async () => (await pending()).every((row) => row.claimedBy === owner));
