@@ -77,7 +77,8 @@ const SQL = {
   cancel: `
     DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
     WHERE reminder.endpoint_hash = sha256(c.endpoint) AND reminder.title_hash = sha256(c.title)
-      AND reminder.endpoint = c.endpoint AND reminder.title = c.title`,
+      AND reminder.endpoint = c.endpoint AND reminder.title = c.title
+    RETURNING reminder.id`,
   total: 'SELECT count(*) AS count FROM reminder',
   // Materialized, so that the rows are picked and locked once, whatever the plan.
   claimDue: `
@@ -86,7 +87,7 @@ const SQL = {
     UPDATE reminder SET next_attempt = $3, claimed_by = $4 FROM due WHERE reminder.id = due.id
     RETURNING reminder.id, subscription, title, remind_time, attempts`,
   nextDueTime: 'SELECT min(next_attempt) AS time FROM reminder',
-  remove: 'DELETE FROM reminder WHERE id = $1',
+  remove: 'DELETE FROM reminder WHERE id = $1 RETURNING id',
   // Only the holder gives a reminder back: one whose lease ran out may be another's by now.
   retryAt: 'UPDATE reminder SET next_attempt = $2, attempts = attempts + 1, claimed_by = NULL WHERE id = $1 AND claimed_by = $3',
 };
@@ -185,7 +186,7 @@ export class PgRemindStore implements RemindStore {
   }
 
   async remove(id: number): Promise<void> {
-    await this.query(this.pool, 'remove', [id]);
+    this.total.count -= (await this.query(this.pool, 'remove', [id])).length;
   }
 
   async retryAt(id: number, time: number): Promise<void> {
@@ -229,7 +230,10 @@ export class PgRemindStore implements RemindStore {
         this.channel!.announce(earliest);
       }
     }
-    if (cancelled.length > 0) await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+    if (cancelled.length > 0) {
+      const gone = await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+      this.total.count -= gone.length;
+    }
   }
 
   /** The number of reminders, counted afresh at most once in a while: a count reads the whole index. */
