@@ -3,14 +3,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 import { ensureEnvLocal } from './env_local.mjs';
+import { ensureServerBuilt } from './server_build.mjs';
 import { serveStatic } from './static_server.mjs';
 
 if (await ensureEnvLocal()) console.log('Made .env.local with fresh keys for this machine; it stays out of git.');
 
-for (const args of [['vite', 'build'], ['vite', 'build', '--config', 'vite.server.config.ts']]) {
-  const build = spawnSync('npx', args, { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+await ensureServerBuilt();
 
 const server = spawn(process.execPath, ['dist-server/main.js'], { stdio: 'inherit' });
 server.on('exit', (code) => process.exit(code ?? 1));
