@@ -26,11 +26,12 @@ describe('page headers', () => {
   });
 
   it('break no rule of the policy while the app starts, installs, reloads offline and fetches its credential', async () => {
-    const { page, context, console } = await openApp(app, {
-      beforeLoad: ({ page: fresh }) =>
-        fresh.addInitScript(() => {
+    const { page, context, console: lines } = await openApp(app, {
+      beforeLoad: async ({ page: fresh }) => {
+        await fresh.addInitScript(() => {
           document.addEventListener('securitypolicyviolation', (event) => console.log(`violation: ${event.violatedDirective} ${event.blockedURI}`));
-        }),
+        });
+      },
     });
     await page.clock.runFor(2000);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
@@ -38,7 +39,7 @@ describe('page headers', () => {
     const { credentialUrl } = appServer();
     expect(await page.evaluate((url) => fetch(url).then((reply) => reply.status), credentialUrl)).toBe(200);
     expect(await page.evaluate(() => fetch('http://127.0.0.2:9/').then(() => 'reached', () => 'blocked'))).toBe('blocked');
-    const violations = () => console.filter((line) => line.startsWith('violation:'));
+    const violations = () => lines.filter((line) => line.startsWith('violation:'));
     await expect.poll(violations).toEqual(['violation: connect-src http://127.0.0.2:9/']);
 
     await app.stopServing();

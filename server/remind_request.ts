@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { open } from './cipher';
 import { isPushableEndpoint, type PushPolicy } from './push_target';
 
@@ -24,7 +25,6 @@ export const MAX_AHEAD_MS = 30 * 24 * 3_600_000;
 /** The range of a JavaScript date, in milliseconds either side of the epoch. */
 const MAX_TIME = 8.64e15;
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -84,15 +84,25 @@ function readBody(value: unknown, policy: PushPolicy, now: number): RemindReques
   return undefined;
 }
 
+/** The value of a query that is "data=…" and nothing else. */
+function dataOf(query: string): string | undefined {
+  if (!query.startsWith('data=') || query.includes('&') || query.includes('+')) return undefined;
+  try {
+    return decodeURIComponent(query.slice(5));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The request in a query string ("data=…" alone) at `now`, or undefined for anything malformed or out of bounds. */
-export function readRemindRequest(query: string, key: Buffer, policy: PushPolicy, now: number): RemindRequest | undefined {
+export function readRemindRequest(query: string, key: KeyObject, policy: PushPolicy, now: number): RemindRequest | undefined {
   if (query.length > MAX_DATA_LENGTH * 3 + 5) return undefined;
-  const params = new URLSearchParams(query);
-  const values = params.getAll('data');
-  if (values.length !== 1 || [...params.keys()].length !== 1) return undefined;
-  const data = values[0];
-  if (data.length === 0 || data.length > MAX_DATA_LENGTH || !BASE64.test(data)) return undefined;
-  const plain = open(key, Buffer.from(data, 'base64'));
+  const data = dataOf(query);
+  if (!data || data.length > MAX_DATA_LENGTH || data.length % 4 !== 0) return undefined;
+  // Standard Base64 with its padding: what decodes and encodes back to the same text.
+  const sealed = Buffer.from(data, 'base64');
+  if (sealed.toString('base64') !== data) return undefined;
+  const plain = open(key, sealed);
   if (!plain) return undefined;
   let text: string;
   try {
