@@ -36,7 +36,7 @@ export async function buildInstanceEntry(): Promise<InstanceEntry> {
 }
 
 /** The settings every instance of one deployment shares: keys, store, loopback pushes and no rate limit. */
-export function deploymentSettings(databaseUrl: string | undefined): Record<string, string> {
+export function deploymentSettings(databaseUrl: string | undefined) {
   return {
     ...freshKeys(),
     VITE_APP_SERVER_URL: 'http://127.0.0.1:0/',
