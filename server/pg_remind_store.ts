@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
 import { ScheduleChannel } from './pg_channel';
@@ -52,28 +53,30 @@ const types = {
 
 // Named, so that each connection plans them once.
 const SQL = {
-  // The rows of a batch's schedules, each key once, but those that would take their endpoint
-  // past $5 reminders or the store past $6 new ones: the numbers ($7) of the rows stored.
+  // The rows of a batch's schedules, each key once, but the new ones that would take their
+  // endpoint past $5 reminders or the store past $6 new ones. Each row is looked up by the key's
+  // index, so a batch costs the same however full the table is.
   schedule: `
     WITH input AS (
       SELECT s.*, sha256(s.endpoint) AS endpoint_hash, sha256(s.title) AS title_hash
-      FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[], $7::int[]) AS s (endpoint, title, subscription, remind_time, n)),
-    fresh AS (
-      SELECT n, endpoint_hash, row_number() OVER (ORDER BY n) AS nth,
-        row_number() OVER (PARTITION BY endpoint_hash ORDER BY n) + (
-          SELECT count(*) FROM reminder r WHERE r.endpoint_hash = input.endpoint_hash) AS held
-      FROM input
-      WHERE NOT EXISTS (SELECT 1 FROM reminder r WHERE r.endpoint_hash = input.endpoint_hash AND r.title_hash = input.title_hash)),
-    accepted AS (
-      SELECT n FROM input WHERE n NOT IN (SELECT n FROM fresh)
-      UNION ALL SELECT n FROM fresh WHERE held <= $5 AND nth <= $6)
+      FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) WITH ORDINALITY AS s (endpoint, title, subscription, remind_time, n)),
+    checked AS (
+      SELECT input.*, coalesce(held.same, false) AS replaces, held.count AS held
+      FROM input CROSS JOIN LATERAL (
+        SELECT count(*) AS count, bool_or(r.title_hash = input.title_hash) AS same
+        FROM reminder r WHERE r.endpoint_hash = input.endpoint_hash) held),
+    ranked AS (
+      SELECT checked.*,
+        count(*) FILTER (WHERE NOT replaces) OVER (PARTITION BY endpoint_hash ORDER BY n) AS nth_of_endpoint,
+        count(*) FILTER (WHERE NOT replaces) OVER (ORDER BY n) AS nth_new
+      FROM checked)
     INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-    SELECT endpoint, title, subscription, remind_time, remind_time FROM input WHERE n IN (SELECT n FROM accepted)
+    SELECT endpoint, title, subscription, remind_time, remind_time FROM ranked
+    WHERE replaces OR (held + nth_of_endpoint <= $5 AND nth_new <= $6)
     ON CONFLICT (endpoint_hash, title_hash) DO UPDATE SET
       id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
       next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL
-    RETURNING (SELECT n FROM input WHERE input.endpoint_hash = reminder.endpoint_hash AND input.title_hash = reminder.title_hash) AS n,
-      (xmax = 0) AS inserted`,
+    RETURNING encode(endpoint_hash, 'hex') || encode(title_hash, 'hex') AS key, (xmax = 0) AS inserted`,
   cancel: `
     DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
     WHERE reminder.endpoint_hash = sha256(c.endpoint) AND reminder.title_hash = sha256(c.title)
@@ -95,6 +98,9 @@ const SQL = {
 const DEADLOCK = '40P01';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+/** A row's key as the database keeps it: the hashes of its endpoint and title, in hex. */
+const hashKey = (write: Write) => sha256(write.endpoint) + sha256(write.title);
 
 interface Write {
   /** The row's endpoint: the writes of one endpoint go one statement after the other, so its limit holds. */
@@ -211,21 +217,23 @@ export class PgRemindStore implements RemindStore {
     const { stored, cancelled } = lastWrites(batch);
     if (stored.length > 0) {
       const room = Math.max(0, this.limits.total - (await this.totalCount()));
-      const rows = await this.query<{ n: number; inserted: boolean }>(this.requestPool, 'schedule', [
+      const rows = await this.query<{ key: string; inserted: boolean }>(this.requestPool, 'schedule', [
         stored.map((write) => write.endpoint),
         stored.map((write) => write.title),
         stored.map((write) => write.schedule!.subscription),
         stored.map((write) => write.schedule!.remindTime),
         this.limits.perEndpoint,
         room,
-        stored.map((_, n) => n),
       ]);
-      for (const { n, inserted } of rows) {
-        stored[n].schedule!.stored = true;
+      const byKey = new Map(stored.map((write) => [hashKey(write), write]));
+      const written = rows.map(({ key, inserted }) => {
         if (inserted) this.total.count++;
-      }
-      if (rows.length > 0) {
-        const earliest = Math.min(...rows.map(({ n }) => stored[n].schedule!.remindTime));
+        const write = byKey.get(key)!;
+        write.schedule!.stored = true;
+        return write;
+      });
+      if (written.length > 0) {
+        const earliest = Math.min(...written.map((write) => write.schedule!.remindTime));
         this.heard(earliest);
         this.channel!.announce(earliest);
       }
