@@ -73,16 +73,15 @@ function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Out
   const empty = { ...headers, 'content-length': 0 };
   return (request, response) => {
     const { path: requested, query } = target(request);
-    const source = sourceAddress(request, settings.trustProxy);
     const reply = (outcome: Outcome) => {
       if (typeof outcome !== 'number') {
         response.writeHead(200, { ...headers, 'content-length': outcome.length, 'content-type': 'application/octet-stream' }).end(outcome);
         return;
       }
-      if (outcome !== 200) log(`refused ${outcome} ${request.method} ${requested.slice(0, 100)} from ${source}`);
+      if (outcome !== 200) log(`refused ${outcome} ${request.method} ${requested.slice(0, 100)} from ${sourceAddress(request, settings.trustProxy)}`);
       response.writeHead(outcome, empty).end();
     };
-    if (!rateLimit.admit(source, clock.now())) return reply(429);
+    if (!rateLimit.admit(() => sourceAddress(request, settings.trustProxy), clock.now())) return reply(429);
     if (request.method !== 'GET') return reply(405);
     if (requested !== path) return reply(404);
     // The app sends no body; one that comes is not read, and the connection goes with it.
@@ -90,7 +89,6 @@ function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Out
       response.shouldKeepAlive = false;
       return reply(400);
     }
-    request.resume();
     let outcome: Promise<Outcome> | Outcome;
     try {
       outcome = handle(query);

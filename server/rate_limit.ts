@@ -10,9 +10,10 @@ export class RateLimit {
   /** `perMinute` 0: no limit. */
   constructor(private readonly perMinute: number) {}
 
-  /** Counts a request of `address` at `now`; false once the address is past its share. */
-  admit(address: string, now: number): boolean {
+  /** Counts a request from the address `source` gives at `now`; false once the address is past its share. */
+  admit(source: () => string, now: number): boolean {
     if (this.perMinute === 0) return true;
+    const address = source();
     if (now - this.windowStart >= WINDOW_MS || now < this.windowStart) {
       this.counts = new Map();
       this.windowStart = now;

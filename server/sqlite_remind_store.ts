@@ -60,9 +60,9 @@ export class SqliteRemindStore implements RemindStore {
     // A replaced reminder gets a new id (AUTOINCREMENT never reuses one), so a push of the old
     // one that is still in flight cannot remove its successor.
     this.statements = {
-      schedule: this.db.prepare(
+      schedule: this.db.prepare<[string, string, string, number, number]>(
         `INSERT OR REPLACE INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-         VALUES (@endpoint, @title, @subscription, @remindTime, @remindTime)`,
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       cancel: this.db.prepare('DELETE FROM reminder WHERE endpoint = ? AND title = ?'),
       // How many the endpoint holds, and whether one of them has this title.
@@ -83,14 +83,15 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
-    const row = { endpoint: subscription.endpoint, title, subscription: JSON.stringify(subscription), remindTime };
+    const { endpoint } = subscription;
+    const text = JSON.stringify(subscription);
     const stored = await this.write(() => {
-      const { count, same } = this.statements.held.get(title, row.endpoint)!;
+      const { count, same } = this.statements.held.get(title, endpoint)!;
       if (!same) {
         if (count >= this.limits.perEndpoint || this.total >= this.limits.total) return false;
         this.total++;
       }
-      this.statements.schedule.run(row);
+      this.statements.schedule.run(endpoint, title, text, remindTime, remindTime);
       return true;
     });
     if (stored) for (const listener of this.listeners) listener(remindTime);
