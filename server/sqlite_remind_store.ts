@@ -31,6 +31,8 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS reminder_next_attempt ON reminder (next_attempt);
 `;
 
+const CHECKPOINT_MS = 1000;
+
 interface Write {
   /** False when the write was refused. */
   run(): boolean;
@@ -45,6 +47,7 @@ export class SqliteRemindStore implements RemindStore {
   private readonly runAll: (writes: Write[]) => boolean[];
   /** Rows in the table, kept here as this process is the file's only writer. */
   private total: number;
+  private readonly checkpoints: NodeJS.Timeout;
 
   constructor(
     file: string,
@@ -55,6 +58,11 @@ export class SqliteRemindStore implements RemindStore {
     this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // A checkpoint syncs the files to disk, which takes milliseconds: once a second rather than
+    // every thousand pages, so requests seldom wait behind one. Commits stay as durable.
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = setInterval(() => this.db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
+    this.checkpoints.unref();
     this.db.exec(SCHEMA);
     this.runAll = this.db.transaction((writes: Write[]) => writes.map((write) => write.run()));
     // A replaced reminder gets a new id (AUTOINCREMENT never reuses one), so a push of the old
@@ -136,6 +144,7 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints);
     this.commit();
     this.db.close();
   }
