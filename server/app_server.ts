@@ -81,14 +81,13 @@ function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Out
       if (outcome !== 200) log(`refused ${outcome} ${request.method} ${requested.slice(0, 100)} from ${sourceAddress(request, settings.trustProxy)}`);
       response.writeHead(outcome, empty).end();
     };
+    // The app sends no body; one that comes is never read, and the connection goes with it.
+    const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) !== 0;
+    if (hasBody) response.shouldKeepAlive = false;
     if (!rateLimit.admit(() => sourceAddress(request, settings.trustProxy), clock.now())) return reply(429);
     if (request.method !== 'GET') return reply(405);
     if (requested !== path) return reply(404);
-    // The app sends no body; one that comes is not read, and the connection goes with it.
-    if (request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) !== 0) {
-      response.shouldKeepAlive = false;
-      return reply(400);
-    }
+    if (hasBody) return reply(400);
     let outcome: Promise<Outcome> | Outcome;
     try {
       outcome = handle(query);

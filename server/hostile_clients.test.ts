@@ -169,6 +169,8 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       request.write(Buffer.alloc(1000));
     });
     expect(reply).toEqual({ status: 400, connection: 'close' });
+    const posted = await fetch(remindUrl, { method: 'POST', body: Buffer.alloc(100_000) });
+    expect([posted.status, posted.headers.get('connection')]).toEqual([405, 'close']);
     await stillServes();
   });
 
