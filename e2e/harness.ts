@@ -30,7 +30,9 @@ export interface AppUnderTest {
 }
 
 export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
-  const { server, url } = await serveStatic(folder);
+  // With the headers npm start sends: the page may reach the app server under test only.
+  const { credentialUrl, remindUrl } = inject('appServer');
+  const { server, url } = await serveStatic(folder, 0, [credentialUrl, remindUrl]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,4 +1,5 @@
-// Serves the built app from a folder on a loopback address.
+// Serves the built app from a folder on a loopback address, with headers that let the page load
+// only the app's own files and talk to nobody but its own origin and its two server addresses.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ const TYPES = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
 };
 
@@ -26,8 +28,28 @@ export function resolveInside(root, urlPath) {
   return target === root || target.startsWith(root + sep) ? target : undefined;
 }
 
-export function createStaticHandler(folder) {
+/** The page's headers; `servers` are the app server's addresses the page may reach. */
+export function pageHeaders(servers = []) {
+  const origins = [...new Set(servers.map((address) => new URL(address).origin))];
+  const policy = [
+    "default-src 'self'",
+    ['connect-src', "'self'", ...origins].join(' '),
+    "img-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'content-security-policy': policy.join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}
+
+export function createStaticHandler(folder, servers = []) {
   const root = resolve(folder);
+  const headers = pageHeaders(servers);
   return async (request, response) => {
     const target = resolveInside(root, request.url ?? '/');
     if (!target) {
@@ -42,17 +64,14 @@ export function createStaticHandler(folder) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'x-content-type-options': 'nosniff',
-    });
+    response.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   };
 }
 
-/** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. */
-export function serveStatic(folder, port = 0) {
-  const server = createServer(createStaticHandler(folder));
+/** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. `servers`: as for pageHeaders. */
+export function serveStatic(folder, port = 0, servers = []) {
+  const server = createServer(createStaticHandler(folder, servers));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

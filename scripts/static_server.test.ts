@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { resolveInside } from './static_server.mjs';
+import { pageHeaders, resolveInside } from './static_server.mjs';
 
 describe('static file paths', () => {
   it.each([
@@ -17,4 +17,14 @@ describe('static file paths', () => {
       expect(resolveInside('/srv/app', path)).toBeUndefined();
     },
   );
+});
+
+describe('page headers', () => {
+  it("let the page reach only its own origin and the app server's two addresses, in no frame", () => {
+    const headers = pageHeaders(['http://127.0.0.1:8801/', 'https://remind.example.com/path']);
+    expect(headers['content-security-policy']).toContain("connect-src 'self' http://127.0.0.1:8801 https://remind.example.com;");
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+  });
 });
