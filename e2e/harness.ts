@@ -59,9 +59,13 @@ export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
   };
 }
 
+const CLOCK_LEAD_MS = 60_000;
+
 /** Stops the page's clock at `time` before it loads; the test moves it on with `page.clock.runFor`. */
 export async function stopClockAt(page: Page, time: Date): Promise<void> {
-  await page.clock.install({ time });
+  // Installed a little earlier: the installed clock runs until the pause, and a pause can only
+  // go forward, however long a busy machine takes between the two calls.
+  await page.clock.install({ time: time.getTime() - CLOCK_LEAD_MS });
   await page.clock.pauseAt(time);
 }
 
