@@ -40,7 +40,9 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
   const handle = useMemo<ListPageHandle<T>>(() => {
     const updateItems = (items: readonly T[]) => {
       if (!mounted.current) return;
-      setCards(items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })));
+      // An empty list for an empty one changes nothing: the page is not drawn again for it, as at
+      // its start under the cover, before the ledger is read.
+      setCards((current) => (items.length === 0 && current.length === 0 ? current : items.map((item) => ({ id: nextCardId++, view: side.createItem(item) }))));
     };
     return {
       updateItems,
