@@ -7,6 +7,8 @@ import './controls.css';
 
 const ANIMATION_MS = 400;
 const START_DELAY_MS = 6;
+/** From `show` until a dialog stands fully open. */
+export const DIALOG_OPENING_MS = START_DELAY_MS + ANIMATION_MS;
 const SMALLEST_SCALE = 0.65;
 const BACKDROP_OPACITY = 0.8;
 const BACKDROP = 0xdd000000;
