@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
-import { argb, px, screenHeight, screenWidth } from '../../platform/screen_values';
+import { argb, isDark, px, screenHeight, screenWidth } from '../../platform/screen_values';
 import { emptyWidget } from './empty_widget';
 import './controls.css';
 
@@ -36,6 +36,8 @@ function lookUp(name: string): DialogHandle | undefined {
  */
 export function MyDialog({ name, builder, label }: { name: string; builder: DialogBuilder; label?: string }): JSX.Element {
   const [visible, setVisible] = useState(false);
+  // Counts the showings, so that each, a show during the fade-out too, builds its content anew.
+  const [showing, setShowing] = useState(0);
   const scale = useAnimationController(ANIMATION_MS, curves.easeInOut);
   const opacity = useAnimationController(ANIMATION_MS, curves.easeInOut);
   const backdrop = useAnimationController(ANIMATION_MS, curves.easeInOut);
@@ -48,6 +50,7 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
         // A show during the fade-out keeps the dialog up.
         clearTimeout(hiding);
         setVisible(true);
+        setShowing((count) => count + 1);
         clearTimeout(opening);
         opening = setTimeout(() => {
           opacity.forward();
@@ -74,6 +77,9 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
     };
   }, [name, scale, opacity, backdrop]);
 
+  // One content view per showing: the opening and closing frames redraw the dialog's frame, not
+  // its content; a new screen size or colour scheme draws it anew.
+  const content = useMemo(() => (visible ? builder() : undefined), [visible, showing, builder, screenWidth, screenHeight, isDark]);
   if (!visible) return emptyWidget();
   const zoom = SMALLEST_SCALE + (1 - SMALLEST_SCALE) * scale.curved;
   return (
@@ -94,7 +100,7 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
         aria-label={label}
         style={{ transform: `scale(${zoom})`, opacity: opacity.curved }}
       >
-        {builder()}
+        {content}
       </div>
     </div>
   );
