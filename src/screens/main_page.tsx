@@ -1,5 +1,5 @@
 import { Fragment, type JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { LazyView, preloadView, type ViewLoader } from '../views/controls/lazy_page';
 import { DIALOG_OPENING_MS, type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
 import { Toast } from '../views/controls/toast';
@@ -76,10 +76,13 @@ const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
 export function MainPage(): JSX.Element {
   const [current, setCurrent] = useState(ChildPageType.strive);
   const navigator = useNavigator();
-  useEffect(() => {
-    afterFirstScreen(() => preloadView(loadSettingPage));
+  // Before the first paint, so that on a first visit the dialogs' code loads beside the covered page.
+  useLayoutEffect(() => {
     void preloadIfDue('has_shown_brief_intro', loadBriefIntro);
     void preloadIfDue('privacy_agree', loadPrivacy);
+  }, []);
+  useEffect(() => {
+    afterFirstScreen(() => preloadView(loadSettingPage));
     // On a first visit the dialogs are the first screen: the start-up work waits until they are open.
     const firstRunChecked = holdFirstScreen();
     const check = setTimeout(() => {
