@@ -48,7 +48,8 @@ function watchFirstScreen(cards: boolean): void {
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
+    // The view library may take the cover's element for what replaces it: only its class goes.
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 
