@@ -135,11 +135,11 @@ function startBenches(what: string, app: (count: number) => Promise<number>, pag
       line(value, baseline, runs) {
         medians.set(count, { app: value, page: baseline });
         const from = medians.get(100);
-        const goal = count === 100 ? ` (goal ≤ ${RATIO_GOAL})` : '';
+        const goal = count === 100 ? ` (goal ≤ ${RATIO_GOAL.toFixed(1)})` : '';
         const growth =
           count === 1000 && from
             ? `; from 100 items the app grows ${ms(value - from.app)}, the static page ${ms(baseline - from.page)}: ` +
-              `${((value - from.app) / (baseline - from.page)).toFixed(2)} of it (goal ≤ ${GROWTH_GOAL})`
+              `${((value - from.app) / (baseline - from.page)).toFixed(2)} of it (goal ≤ ${GROWTH_GOAL.toFixed(1)})`
             : '';
         return (
           `${what}, ${number.format(count)} items: ${ms(value)}; static page ${ms(baseline)}; ` +
