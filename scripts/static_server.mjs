@@ -1,9 +1,10 @@
 // Serves the built app from a folder on a loopback address, with headers that let the page load
 // only the app's own files and talk to nobody but its own origin and its two server addresses.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -57,16 +58,46 @@ export function createStaticHandler(folder, servers = []) {
       return;
     }
     let file = target;
+    let modified;
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      await stat(file);
+      modified = (await stat(file)).mtimeMs;
     } catch {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const fileHeaders = {
+      ...headers,
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+    };
+    if (!COMPRESSED.has(extname(file)) || !/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      response.writeHead(200, fileHeaders);
+      createReadStream(file).pipe(response);
+      return;
+    }
+    let body;
+    try {
+      body = await gzipped(file, modified);
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { ...fileHeaders, 'content-encoding': 'gzip', 'content-length': body.length });
+    response.end(body);
   };
+}
+
+// Text goes out compressed, as any server of the app would send it; each file is compressed once.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
+const gzipCache = new Map();
+
+async function gzipped(file, modified) {
+  const cached = gzipCache.get(file);
+  if (cached?.modified === modified) return cached.body;
+  const body = gzipSync(await readFile(file));
+  gzipCache.set(file, { modified, body });
+  return body;
 }
 
 /** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. `servers`: as for pageHeaders. */

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { MyAction } from '../actions/my_action';
 import { afterFirstScreen, firstScreenShown } from '../platform/after_first_screen';
 import { DataManager } from '../ledger/data_manager';
@@ -67,9 +67,11 @@ export function LoadingWidget(): JSX.Element {
     return onAppLifecycle(onLifecycle);
   }, []);
 
+  // Removing the cover leaves the page under it as it is; a new screen size or colour scheme draws it anew.
+  const mainPage = useMemo(() => <MainPage />, [shortSide(), longSide(), isDark]);
   return (
     <div class="stack">
-      <MainPage />
+      {mainPage}
       {isLoading ? (
         <div
           class="loading-cover"

@@ -146,6 +146,39 @@ describe('list pages', () => {
     expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
   });
 
+  it('build only the cards in view and one more on either side once the list has been laid out', () => {
+    let report: ((height: number) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (height) => callback([{ contentRect: { height } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      putLedger(Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 })));
+      render(<StrivePage />);
+      const row = cardRowHeight();
+      act(() => report!(4.3 * row));
+      expect(cardTitles()).toEqual(['项目0', '项目1', '项目2', '项目3', '项目4', '项目5']);
+      const list = document.querySelector<HTMLElement>('.card-list')!;
+      act(() => {
+        list.scrollTop = 20.5 * row;
+        fireEvent.scroll(list);
+      });
+      expect(cardTitles()).toEqual(['项目19', '项目20', '项目21', '项目22', '项目23', '项目24', '项目25']);
+      // The list grows (the on-screen keyboard closes): the cards newly in view are built at once.
+      act(() => report!(6 * row));
+      expect(cardTitles()).toHaveLength(9);
+      expect(cardTitles().at(-1)).toBe('项目27');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('show a card with the running minutes of now when it scrolls back into view', () => {
     const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 0, title: `项目${i}`, rate: 1 }));
     items[0] = { ...items[0], isDoing: true, startTime: NOW_SECONDS };

@@ -44,7 +44,13 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
   const handle = useMemo<ListPageHandle<T>>(() => {
     const fill = (items: readonly T[], keep: boolean) => {
       if (!mounted.current) return;
-      setCards({ cards: items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })), keepScroll: keep });
+      // An empty list for an empty one changes nothing: the page is not drawn again for it, as at
+      // its start under the cover, before the ledger is read.
+      setCards((current) =>
+        items.length === 0 && current.cards.length === 0
+          ? current
+          : { cards: items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })), keepScroll: keep },
+      );
     };
     return {
       updateItems: (items) => fill(items, false),

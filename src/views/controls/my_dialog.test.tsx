@@ -101,6 +101,20 @@ describe('MyDialog', () => {
     expect(screen.getByRole('button', { name: '次数0' })).toBeDefined();
   });
 
+  it('draws its content once per showing, not at every frame of its opening', () => {
+    const drawn = vi.fn();
+    function Content() {
+      drawn();
+      return <p>内容</p>;
+    }
+    render(<MyDialog name="batch" builder={() => <Content />} />);
+    show('batch');
+    advance(420);
+    expect(drawn).toHaveBeenCalledOnce();
+    show('batch');
+    expect(drawn).toHaveBeenCalledTimes(2);
+  });
+
   it('does not close on a tap of its backdrop', () => {
     render(<MyDialog name="privacy" builder={() => <Counter />} />);
     show('privacy');

@@ -1,14 +1,16 @@
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
 import { addBackStep, dropBackStep } from '../../platform/navigator';
-import { argb, px, screenHeight, screenWidth } from '../../platform/screen_values';
+import { argb, isDark, px, screenHeight, screenWidth } from '../../platform/screen_values';
 import { useCover } from './cover';
 import { emptyWidget } from './empty_widget';
 import './controls.css';
 
 const ANIMATION_MS = 400;
 const START_DELAY_MS = 6;
+/** From `show` until a dialog stands fully open. */
+export const DIALOG_OPENING_MS = START_DELAY_MS + ANIMATION_MS;
 const SMALLEST_SCALE = 0.65;
 const BACKDROP_OPACITY = 0.8;
 const BACKDROP = 0xdd000000;
@@ -53,6 +55,8 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
   // moment finds it closing already.
   const takesInput = useRef(false);
   const scale = useAnimationController(ANIMATION_MS, curves.easeInOut, { motion: true });
+  // Counts the showings, so that each, a show during the fade-out too, builds its content anew.
+  const [showings, setShowings] = useState(0);
   const opacity = useAnimationController(ANIMATION_MS, curves.easeInOut);
   const backdrop = useAnimationController(ANIMATION_MS, curves.easeInOut);
 
@@ -65,6 +69,7 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
         clearTimeout(hiding);
         takesInput.current = true;
         setShowing('shown');
+        setShowings((count) => count + 1);
         clearTimeout(opening);
         opening = setTimeout(() => {
           opacity.forward();
@@ -102,7 +107,11 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
     return () => dropBackStep(step);
   }, [shown, dismissible, name]);
 
-  if (showing === 'hidden') return emptyWidget();
+  // One content view per showing: the opening and closing frames redraw the dialog's frame, not
+  // its content; a new screen size or colour scheme draws it anew.
+  const visible = showing !== 'hidden';
+  const content = useMemo(() => (visible ? builder() : undefined), [visible, showings, builder, screenWidth, screenHeight, isDark]);
+  if (!visible) return emptyWidget();
   const refuseWhileClosing = (event: Event) => {
     if (takesInput.current) return;
     event.stopPropagation();
@@ -131,7 +140,7 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
         onClickCapture={refuseWhileClosing}
         onKeyDownCapture={refuseWhileClosing}
       >
-        {builder()}
+        {content}
       </div>
     </div>
   );
