@@ -206,7 +206,8 @@ describe('screens that say what the ledger holds', () => {
     expect(new Set(await backgrounds())).toEqual(new Set(['rgb(244, 232, 218)']));
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.clock.runFor(50);
-    expect(new Set(await backgrounds())).toEqual(new Set(['rgb(31, 13, 8)']));
+    // The browser tells the page of the new scheme on its own time, not the page clock's.
+    await expect.poll(async () => new Set(await backgrounds())).toEqual(new Set(['rgb(31, 13, 8)']));
   });
 
   it('a total of ten digits with its change figure stays inside the header, clear of 修改', async () => {
