@@ -152,12 +152,12 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
   const remindKey = importKey(settings.aesKey);
   const remindHandler = getOnly(
     '/',
-    async (query) => {
+    // A malformed request is answered at once, without a promise.
+    (query) => {
       const request = readRemindRequest(query, remindKey, settings.push, clock.now());
       if (!request) return 400;
-      if (request.type === 1) await store.cancel(request.subscription.endpoint, request.title);
-      else if (!(await store.schedule(request))) return 400;
-      return 200;
+      if (request.type === 1) return store.cancel(request.subscription.endpoint, request.title).then(() => 200);
+      return store.schedule(request).then((stored) => (stored ? 200 : 400));
     },
     gate,
   );

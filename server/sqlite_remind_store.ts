@@ -36,6 +36,8 @@ const CHECKPOINT_MS = 1000;
 interface Write {
   /** False when the write was refused. */
   run(): boolean;
+  /** When the reminder it stores is due, for the listeners to hear once it is committed. */
+  remindTime?: number;
   done(error: unknown, applied: boolean): void;
 }
 
@@ -90,10 +92,10 @@ export class SqliteRemindStore implements RemindStore {
     this.total = this.statements.total.get()!.count;
   }
 
-  async schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
+  schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
     const { endpoint } = subscription;
     const text = JSON.stringify(subscription);
-    const stored = await this.write(() => {
+    return this.write(() => {
       const { count, same } = this.statements.held.get(title, endpoint)!;
       if (!same) {
         if (count >= this.limits.perEndpoint || this.total >= this.limits.total) return false;
@@ -101,9 +103,7 @@ export class SqliteRemindStore implements RemindStore {
       }
       this.statements.schedule.run(endpoint, title, text, remindTime, remindTime);
       return true;
-    });
-    if (stored) for (const listener of this.listeners) listener(remindTime);
-    return stored;
+    }, remindTime);
   }
 
   async cancel(endpoint: string, title: string): Promise<void> {
@@ -150,10 +150,10 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   /** Queues a write for the transaction that commits once this turn of the event loop is over. */
-  private write(run: () => boolean): Promise<boolean> {
+  private write(run: () => boolean, remindTime?: number): Promise<boolean> {
     return new Promise((resolve, reject) => {
       if (this.writes.length === 0) setImmediate(() => this.commit());
-      this.writes.push({ run, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
+      this.writes.push({ run, remindTime, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
     });
   }
 
@@ -171,6 +171,9 @@ export class SqliteRemindStore implements RemindStore {
       for (const write of writes) write.done(error, false);
       return;
     }
-    writes.forEach((write, i) => write.done(undefined, applied[i]));
+    writes.forEach((write, i) => {
+      if (applied[i] && write.remindTime !== undefined) for (const listener of this.listeners) listener(write.remindTime);
+      write.done(undefined, applied[i]);
+    });
   }
 }
