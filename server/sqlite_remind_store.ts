@@ -5,8 +5,8 @@ import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListen
 
 // Reminders in one SQLite file. WAL with normal syncing keeps every committed reminder through a
 // crash of the server process. Requests that arrive together are written in one transaction
-// (a commit per request would cost more than the rest of the request), and each is answered
-// only once that transaction is committed. The file is this process's alone (exclusive
+// (a commit costs more than the rest of a request): the batch is committed once a turn of the
+// event loop brings it no more, and each request is answered only once it is committed. The file is this process's alone (exclusive
 // locking), which spares every transaction the locks that sharing it would take.
 
 interface Row {
@@ -32,6 +32,8 @@ const SCHEMA = `
 `;
 
 const CHECKPOINT_MS = 1000;
+/** Writes that wait for a commit at most, so that a flood of requests delays none for long. */
+const MAX_BATCH = 64;
 
 interface Write {
   /** False when the write was refused. */
@@ -45,6 +47,8 @@ export class SqliteRemindStore implements RemindStore {
   private readonly db: Database.Database;
   private readonly statements;
   private writes: Write[] = [];
+  /** How many writes the batch had when the last turn ended, while it is gathered. */
+  private gathered = 0;
   private readonly listeners: ScheduleListener[] = [];
   private readonly runAll: (writes: Write[]) => boolean[];
   /** Rows in the table, kept here as this process is the file's only writer. */
@@ -149,12 +153,23 @@ export class SqliteRemindStore implements RemindStore {
     this.db.close();
   }
 
-  /** Queues a write for the transaction that commits once this turn of the event loop is over. */
+  /** Queues a write for the next transaction. */
   private write(run: () => boolean, remindTime?: number): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      if (this.writes.length === 0) setImmediate(() => this.commit());
+      if (this.writes.length === 0) setImmediate(() => this.gather());
       this.writes.push({ run, remindTime, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
     });
+  }
+
+  /** At the end of a turn: waits one more while the batch still grows, else commits it. */
+  private gather(): void {
+    if (this.writes.length > this.gathered && this.writes.length < MAX_BATCH) {
+      this.gathered = this.writes.length;
+      setImmediate(() => this.gather());
+      return;
+    }
+    this.gathered = 0;
+    this.commit();
   }
 
   private commit(): void {
