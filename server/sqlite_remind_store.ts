@@ -6,8 +6,9 @@ import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListen
 // Reminders in one SQLite file. WAL with normal syncing keeps every committed reminder through a
 // crash of the server process. Requests that arrive together are written in one transaction
 // (a commit costs more than the rest of a request): the batch is committed once a turn of the
-// event loop brings it no more, and each request is answered only once it is committed. The file is this process's alone (exclusive
-// locking), which spares every transaction the locks that sharing it would take.
+// event loop brings it no more, and each request is answered only once it is committed. The
+// file is this process's alone (exclusive locking), which spares every transaction the locks
+// that sharing it would take.
 
 interface Row {
   id: number;
