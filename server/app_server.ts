@@ -38,8 +38,9 @@ type Outcome = number | Buffer;
 const TIMEOUTS = { requestTimeout: 10_000, headersTimeout: 10_000, keepAliveTimeout: 5_000, connectionsCheckingInterval: 5_000 };
 const IDLE_SOCKET_MS = 60_000;
 
-function headersFor(appOrigin: string | undefined): Record<string, string> {
-  return { 'access-control-allow-origin': appOrigin ?? '*', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+/** Every reply's headers, as the flat name-value list `writeHead` takes without copying. */
+function headersFor(appOrigin: string | undefined): string[] {
+  return ['access-control-allow-origin', appOrigin ?? '*', 'cache-control', 'no-store', 'x-content-type-options', 'nosniff'];
 }
 
 /** The request's path and query; `request.url` is the raw request target. */
@@ -70,12 +71,12 @@ interface Gate {
  */
 function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Outcome, { settings, clock, log, rateLimit }: Gate): Handler {
   const headers = headersFor(settings.appOrigin);
-  const empty = { ...headers, 'content-length': 0 };
+  const empty = [...headers, 'content-length', '0'];
   return (request, response) => {
     const { path: requested, query } = target(request);
     const reply = (outcome: Outcome) => {
       if (typeof outcome !== 'number') {
-        response.writeHead(200, { ...headers, 'content-length': outcome.length, 'content-type': 'application/octet-stream' }).end(outcome);
+        response.writeHead(200, [...headers, 'content-length', String(outcome.length), 'content-type', 'application/octet-stream']).end(outcome);
         return;
       }
       if (outcome !== 200) log(`refused ${outcome} ${request.method} ${requested.slice(0, 100)} from ${sourceAddress(request, settings.trustProxy)}`);
@@ -151,12 +152,12 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
   const remindKey = importKey(settings.aesKey);
   const remindHandler = getOnly(
     '/',
-    async (query) => {
+    // A malformed request is answered at once, without a promise.
+    (query) => {
       const request = readRemindRequest(query, remindKey, settings.push, clock.now());
       if (!request) return 400;
-      if (request.type === 1) await store.cancel(request.subscription.endpoint, request.title);
-      else if (!(await store.schedule(request))) return 400;
-      return 200;
+      if (request.type === 1) return store.cancel(request.subscription.endpoint, request.title).then(() => 200);
+      return store.schedule(request).then((stored) => (stored ? 200 : 400));
     },
     gate,
   );

@@ -1,6 +1,6 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { networkInterfaces } from 'node:os';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { BlockList, isIP, isIPv4, type LookupFunction } from 'node:net';
 
 // A push endpoint comes from whoever sends a request, so the server only ever connects to
 // https endpoints on the push services it is told of, and only on public addresses: never to
@@ -90,9 +90,12 @@ function isAllowedHost(host: string, allowedHosts: readonly string[]): boolean {
 /** Whether an endpoint may be stored: https, no user part, on an allowed host, not an address inside. */
 export function isPushableEndpoint(endpoint: URL, { allowedHosts, allowLoopback }: PushPolicy): boolean {
   if (endpoint.protocol !== 'https:' || endpoint.username || endpoint.password) return false;
-  const host = endpoint.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  if (isIP(host)) {
-    if (loopback.check(host, isIP(host) === 6 ? 'ipv6' : 'ipv4')) return allowLoopback;
+  // A URL's hostname is lower case already, and an IPv6 address only ever comes bracketed.
+  const { hostname } = endpoint;
+  const bracketed = hostname.startsWith('[');
+  const host = bracketed ? hostname.slice(1, -1) : hostname;
+  if (bracketed || isIPv4(host)) {
+    if (loopback.check(host, bracketed ? 'ipv6' : 'ipv4')) return allowLoopback;
     return isAllowedHost(host, allowedHosts) && isPushableAddress(host, false);
   }
   if (isLoopbackName(host)) return allowLoopback;

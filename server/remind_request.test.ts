@@ -87,6 +87,8 @@ describe('push subscription in the token', () => {
     ['localhost', withEndpoint('https://localhost/x'), false],
     ['a private network', withEndpoint('https://192.168.1.20/x'), false],
     ['an IPv6 loopback', withEndpoint('https://[::1]/x'), false],
+    ['a loopback address in short', withEndpoint('https://127.1/x'), false],
+    ['a private address in hex', withEndpoint('https://0xC0A80114/x'), false],
     ['an IPv4 address inside IPv6', withEndpoint('https://[::ffff:10.0.0.1]/x'), false],
     ['a name of one label', withEndpoint('https://intranet/x'), false],
     ['an endpoint that is no address', withEndpoint('push service'), false],
@@ -105,6 +107,7 @@ describe('push subscription in the token', () => {
     ['https://updates.push.services.mozilla.com/wpush/v2/x', true],
     ['https://web.push.apple.com/x', true],
     ['https://wns2-par02p.notify.windows.com/w/?token=x', true],
+    ['https://FCM.GoogleAPIs.com/fcm/send/x', true],
     ['https://push.example.net/x', false],
     ['https://fcm.googleapis.com.example.net/x', false],
     ['https://evilfcm.googleapis.com.net/x', false],
@@ -117,6 +120,7 @@ describe('push subscription in the token', () => {
     const tests = { allowedHosts: DEFAULT_PUSH_HOSTS, allowLoopback: true };
     expect(readSubscription(withEndpoint('https://127.0.0.1:4443/x'), tests)).toBeDefined();
     expect(readSubscription(withEndpoint('https://localhost:4443/x'), tests)).toBeDefined();
+    expect(readSubscription(withEndpoint('https://[::1]:4443/x'), tests)).toBeDefined();
     expect(readSubscription(withEndpoint('https://10.1.2.3/x'), { ...tests, allowedHosts: ['*'] })).toBeUndefined();
     expect(readSubscription(withEndpoint('http://127.0.0.1:4443/x'), tests)).toBeUndefined();
   });

@@ -124,6 +124,21 @@ describe.each(STORE_KINDS)('the %s reminder store', (kind) => {
   });
 });
 
+describe('the SQLite reminder store', () => {
+  it('commits a batch that still grows once it is full, so a steady stream of writes delays none for long', async () => {
+    const store = new SqliteRemindStore(join(dataDir, 'reminders.sqlite'));
+    stores.push(store);
+    const writes: Array<Promise<boolean>> = [];
+    let issuedAtFirstAnswer: number | undefined;
+    for (let i = 0; i < 200; i++) {
+      writes.push(store.schedule(reminder(i, 'a', T0)).finally(() => (issuedAtFirstAnswer ??= writes.length)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await Promise.all(writes)).toEqual(writes.map(() => true));
+    expect(issuedAtFirstAnswer).toBeLessThan(100);
+  });
+});
+
 describe('instances sharing one PostgreSQL database', () => {
   /** Runs `sql` on the test's database from a connection of its own. */
   async function admin(sql: string): Promise<unknown[]> {

@@ -5,9 +5,10 @@ import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListen
 
 // Reminders in one SQLite file. WAL with normal syncing keeps every committed reminder through a
 // crash of the server process. Requests that arrive together are written in one transaction
-// (a commit per request would cost more than the rest of the request), and each is answered
-// only once that transaction is committed. The file is this process's alone (exclusive
-// locking), which spares every transaction the locks that sharing it would take.
+// (a commit costs more than the rest of a request): the batch is committed once a turn of the
+// event loop brings it no more, and each request is answered only once it is committed. The
+// file is this process's alone (exclusive locking), which spares every transaction the locks
+// that sharing it would take.
 
 interface Row {
   id: number;
@@ -32,10 +33,14 @@ const SCHEMA = `
 `;
 
 const CHECKPOINT_MS = 1000;
+/** Writes that wait for a commit at most, so that a flood of requests delays none for long. */
+const MAX_BATCH = 64;
 
 interface Write {
   /** False when the write was refused. */
   run(): boolean;
+  /** When the reminder it stores is due, for the listeners to hear once it is committed. */
+  remindTime?: number;
   done(error: unknown, applied: boolean): void;
 }
 
@@ -43,6 +48,8 @@ export class SqliteRemindStore implements RemindStore {
   private readonly db: Database.Database;
   private readonly statements;
   private writes: Write[] = [];
+  /** How many writes the batch had when the last turn ended, while it is gathered. */
+  private gathered = 0;
   private readonly listeners: ScheduleListener[] = [];
   private readonly runAll: (writes: Write[]) => boolean[];
   /** Rows in the table, kept here as this process is the file's only writer. */
@@ -90,10 +97,10 @@ export class SqliteRemindStore implements RemindStore {
     this.total = this.statements.total.get()!.count;
   }
 
-  async schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
+  schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
     const { endpoint } = subscription;
     const text = JSON.stringify(subscription);
-    const stored = await this.write(() => {
+    return this.write(() => {
       const { count, same } = this.statements.held.get(title, endpoint)!;
       if (!same) {
         if (count >= this.limits.perEndpoint || this.total >= this.limits.total) return false;
@@ -101,9 +108,7 @@ export class SqliteRemindStore implements RemindStore {
       }
       this.statements.schedule.run(endpoint, title, text, remindTime, remindTime);
       return true;
-    });
-    if (stored) for (const listener of this.listeners) listener(remindTime);
-    return stored;
+    }, remindTime);
   }
 
   async cancel(endpoint: string, title: string): Promise<void> {
@@ -149,12 +154,23 @@ export class SqliteRemindStore implements RemindStore {
     this.db.close();
   }
 
-  /** Queues a write for the transaction that commits once this turn of the event loop is over. */
-  private write(run: () => boolean): Promise<boolean> {
+  /** Queues a write for the next transaction. */
+  private write(run: () => boolean, remindTime?: number): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      if (this.writes.length === 0) setImmediate(() => this.commit());
-      this.writes.push({ run, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
+      if (this.writes.length === 0) setImmediate(() => this.gather());
+      this.writes.push({ run, remindTime, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
     });
+  }
+
+  /** At the end of a turn: waits one more while the batch still grows, else commits it. */
+  private gather(): void {
+    if (this.writes.length > this.gathered && this.writes.length < MAX_BATCH) {
+      this.gathered = this.writes.length;
+      setImmediate(() => this.gather());
+      return;
+    }
+    this.gathered = 0;
+    this.commit();
   }
 
   private commit(): void {
@@ -171,6 +187,9 @@ export class SqliteRemindStore implements RemindStore {
       for (const write of writes) write.done(error, false);
       return;
     }
-    writes.forEach((write, i) => write.done(undefined, applied[i]));
+    writes.forEach((write, i) => {
+      if (applied[i] && write.remindTime !== undefined) for (const listener of this.listeners) listener(write.remindTime);
+      write.done(undefined, applied[i]);
+    });
   }
 }
