@@ -1,7 +1,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, bench, describe, inject } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { median, printFigure } from '../src/testing/bench_figures';
 import { findChromium } from './harness';
@@ -17,7 +17,9 @@ const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const GOAL = 95;
 
-const { server, url } = await serveStatic('dist');
+// With the headers npm start sends, which let the page reach the app server it was built for.
+const { credentialUrl, remindUrl } = inject('appServer');
+const { server, url } = await serveStatic('dist', 0, [credentialUrl, remindUrl]);
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
