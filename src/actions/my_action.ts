@@ -19,6 +19,8 @@ import {
   stateStriveTitle,
 } from '../ledger/slots';
 import { getNowIos } from '../ledger/ledger_time';
+import { recordJournal } from '../ledger/journal';
+import { markJournal } from '../ledger/journal_entry';
 import { refill, refreshAll } from '../ledger/refresh_views';
 import { PinyinLocal } from '../voice_matching/pinyin_local';
 import type { VerbMatched } from '../voice_matching/verb_matching';
@@ -117,9 +119,11 @@ export class MyAction {
     const taken = data.getStriveIndex(title) >= 0 || data.getRelaxIndex(title) >= 0;
     const rate = this.checkedRate(title, taken, rateText, CREATE_RATE_NOT_NUMBER[kind]);
     if (rate === undefined) return;
+    const mark = markJournal(data);
     if (kind === 0 || kind === 1) data.nuliDatas.push(new NuliData(kind, title, rate));
     else data.fangsongDatas.push(new FangsongData(kind, title, rate));
     this.save();
+    recordJournal(mark, 'create', data, { kind, title });
     DataManager.instance.refreshSettingData();
     stateSetting.current?.updateItems(DataManager.instance.settingDatas);
     addPinyin(title);
@@ -138,9 +142,11 @@ export class MyAction {
       toast(ITEM_MISSING);
       return false;
     }
+    const mark = markJournal(data, item);
     item.title = newTitle;
     item.rate = rate;
     this.save();
+    recordJournal(mark, newTitle === oldTitle ? 'rate' : 'rename', data, newTitle === oldTitle ? {} : { newTitle });
     DataManager.instance.updateSettingData(oldTitle, newTitle);
     stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
     if (newTitle !== oldTitle) {
@@ -154,6 +160,7 @@ export class MyAction {
   /** Removes the item; a running one is dropped unscored. A title no item has changes nothing. */
   delete(title: string): void {
     const data = this.data;
+    const mark = markJournal(data, data.getItem(title));
     const strive = data.getStriveIndex(title);
     if (strive >= 0) {
       data.nuliDatas.splice(strive, 1);
@@ -163,6 +170,7 @@ export class MyAction {
       data.fangsongDatas.splice(relax, 1);
     }
     this.save();
+    recordJournal(mark, 'delete', data);
     DataManager.instance.removeSettingData(title);
     stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
     PinyinLocal.instance.deleteTitle(title);
@@ -184,10 +192,12 @@ export class MyAction {
       if (rate === undefined) return void toast(RATE_OUT_OF_RANGE);
       rates.push(rate);
     }
+    const mark = markJournal(this.data);
     items.forEach((item, index) => {
       item.rate = rates[index];
     });
     this.save();
+    recordJournal(mark, 'batchRate', this.data, { titles: items.map((item) => item.title) });
     toast(DONE);
   }
 
@@ -205,10 +215,12 @@ export class MyAction {
     const side = sideOf(item.type);
     if (side === 'relax') stateRelaxTitle.current?.showRemind();
     const now = getNowIos();
+    const mark = markJournal(this.data, item);
     item.startTime = now;
     item.lastTime = now;
     item.isDoing = true;
     this.save();
+    recordJournal(mark, 'start', this.data);
     CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
     toast(DONE);
   }
@@ -231,6 +243,7 @@ export class MyAction {
 
     stateRelaxTitle.current?.unshowRemind();
     void this.checkAndCancelRemind(title);
+    const mark = markJournal(data, item);
     data.allScore = scores.allScore;
     data.todayScore = scores.todayScore;
     item.endTime = now;
@@ -239,6 +252,7 @@ export class MyAction {
     item.todayScore = todayScore;
     item.isDoing = false;
     this.save();
+    recordJournal(mark, 'end', data, { minutes: Math.trunc(elapsed / 60) });
     tellHeaders(side, data);
     CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
     toast(DONE);
@@ -256,10 +270,12 @@ export class MyAction {
     if (!scores) return void toast(SCORE_OUT_OF_RANGE);
 
     const now = getNowIos();
+    const mark = markJournal(data, item);
     item.lastTime = now;
     data.allScore = scores.allScore;
     data.todayScore = scores.todayScore;
     this.save();
+    recordJournal(mark, count === 1 ? 'once' : 'count', data, { times: count });
     tellHeaders(side, data);
     ONCE_CARDS[side].get(title)?.update(now);
     toast(DONE);

@@ -10,6 +10,8 @@ import { type LedgerScores, scoresAfter } from '../../ledger/scoring';
 import { parseDecimal, truncateToSafeInteger } from '../../ledger/numbers';
 import { stateRelaxTitle, stateStriveTitle } from '../../ledger/slots';
 import { getNowIos } from '../../ledger/ledger_time';
+import { recordJournal } from '../../ledger/journal';
+import { markJournal } from '../../ledger/journal_entry';
 import { longSide, px, shortSide } from '../../platform/screen_values';
 import { batch_callback, batch_title, batch_type } from '../../views/hand_over';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
@@ -20,6 +22,7 @@ const UNTOUCHED = 'unInit';
 
 interface Counted extends LedgerScores {
   item: AnyItem;
+  times: number;
 }
 
 /** The ledger after counting the hand-over item `text` times, or the reason it cannot be. */
@@ -33,7 +36,7 @@ function count(text: string): Counted | string {
     : data.nuliDatas[data.getStriveIndex(batch_title)];
   if (!item) return `no item titled ${batch_title}`;
   const scores = scoresAfter(data, relax ? 'relax' : 'strive', truncateToSafeInteger(item.rate * times));
-  return scores ? { item, ...scores } : `score out of range: ${item.rate} × ${times}`;
+  return scores ? { item, times, ...scores } : `score out of range: ${item.rate} × ${times}`;
 }
 
 function onConform(text: string): void {
@@ -45,10 +48,12 @@ function onConform(text: string): void {
   }
   const now = getNowIos();
   const data = DataManager.instance.saveData;
+  const mark = markJournal(data, counted.item);
   counted.item.lastTime = now;
   data.allScore = counted.allScore;
   data.todayScore = counted.todayScore;
   void DataManager.instance.save();
+  recordJournal(mark, 'count', data, { times: counted.times });
   stateRelaxTitle.current?.updateScore(data.allScore);
   stateStriveTitle.current?.updateScore(data.allScore, data.todayScore);
   batch_callback(now);

@@ -7,6 +7,8 @@ import { toast, ToastTime } from '../../platform/toast_bus';
 import { DataManager } from '../../ledger/data_manager';
 import { parseSafeInteger } from '../../ledger/numbers';
 import { stateStriveTitle } from '../../ledger/slots';
+import { recordJournal } from '../../ledger/journal';
+import { markJournal } from '../../ledger/journal_entry';
 import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
@@ -19,9 +21,11 @@ function onFinish(totalText: string, todayText: string): void {
     return;
   }
   const data = DataManager.instance.saveData;
+  const mark = markJournal(data);
   data.allScore = allScore;
   data.todayScore = todayScore;
   void DataManager.instance.save();
+  recordJournal(mark, 'correct', data);
   stateStriveTitle.current?.updateScore(allScore, todayScore);
   toast('操作成功');
   MyDialog.unShow('edit_score');
