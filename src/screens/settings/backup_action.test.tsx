@@ -3,6 +3,7 @@ import { createRef } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
 import { ToastTime } from '../../platform/toast_bus';
+import { MAX_BACKUP_BYTES } from '../../ledger/backup';
 
 vi.mock(import('../../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 vi.mock(import('../../platform/file_transfer'), () => ({ downloadTextFile: vi.fn() }));
@@ -208,7 +209,7 @@ describe('import', () => {
     ['a ledger that does not read', async () => file('{"app":"qinyibu","format":1,"data":"{}","history":[]}'), '导入失败，备份中的账本无法读取'],
     ['a history that does not read', async () => file('{"app":"qinyibu","format":1,"data":"x","history":{}}'.replace('"x"', JSON.stringify(stored('data')))), '导入失败，备份中的每日记录无法读取'],
     ['a later format', async () => file('{"app":"qinyibu","format":9}'), '导入失败，请先更新应用'],
-    ['a file too large', async () => file(new Uint8Array(2 * 1024 * 1024 + 1)), '导入失败，文件过大'],
+    ['a file too large', async () => file(new Uint8Array(MAX_BACKUP_BYTES + 1)), '导入失败，文件过大'],
   ])('refuses %s with its reason and leaves "data" and "history" untouched', async (_, makeFile, message) => {
     await device(MINE, DAYS);
     const chosen = await makeFile();
@@ -219,6 +220,6 @@ describe('import', () => {
     expect(ctx.toast).toHaveBeenLastCalledWith(message, ToastTime.long);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect([stored('data'), stored('history'), storedKeys().sort(), ctx.manager.saveData.toJson()]).toEqual(before);
-    if (chosen.size > 2 * 1024 * 1024) expect(read).not.toHaveBeenCalled();
+    if (chosen.size > MAX_BACKUP_BYTES) expect(read).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,8 @@ import { ImportBackupContent } from '../dialog/import_backup_content';
 import { IMPORT_BACKUP_DIALOG, setImportContent } from './import_dialog';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { PinyinLocal } from '../../voice_matching/pinyin_local';
+import { flushJournal, JOURNAL_SAVE_FAILED, journalStore, recordJournal } from '../../ledger/journal';
+import { markJournal } from '../../ledger/journal_entry';
 
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
@@ -27,13 +29,16 @@ export const REFUSED: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.newerFormat]: '导入失败，请先更新应用',
   [BackupRefusal.ledgerUnreadable]: '导入失败，备份中的账本无法读取',
   [BackupRefusal.historyUnreadable]: '导入失败，备份中的每日记录无法读取',
+  [BackupRefusal.journalUnreadable]: '导入失败，备份中的操作记录无法读取',
 };
 
-/** Saves the stored ledger's text and the history as a file of today's date. */
+/** Saves the stored ledger's text, the history and the journal as a file of today's date. */
 export async function exportBackup(): Promise<void> {
   const ledgerText = (await preferences.getString('data')) ?? '';
   const today = formatLedgerDate(new Date());
-  const text = writeBackup(ledgerText, DailyHistory.instance.entries, today);
+  await flushJournal();
+  const journal = await (await journalStore()).readRecords();
+  const text = writeBackup(ledgerText, DailyHistory.instance.entries, today, journal);
   // A file that would not import again is never handed out.
   if ('refusal' in readBackup(text)) return void toast(EXPORT_FAILED, ToastTime.long);
   try {
@@ -62,16 +67,31 @@ export async function offerImport(file: File): Promise<void> {
   MyDialog.show(IMPORT_BACKUP_DIALOG);
 }
 
-/** Replaces ledger and history with the backup's, then brings every live view and cache to it. */
+/** The backup's journal in place of this one; the entries still queued belong to the journal replaced. */
+async function replaceJournal(backup: Backup): Promise<void> {
+  await flushJournal();
+  if (!backup.journal) return;
+  try {
+    await (await journalStore()).replaceRecords(backup.journal);
+  } catch (error) {
+    console.log(`journal import failed: ${String(error)}`);
+    toast(JOURNAL_SAVE_FAILED, ToastTime.long);
+  }
+}
+
+/** Replaces ledger, history and journal with the backup's, then brings every live view and cache to it. */
 export async function importBackup(backup: Backup): Promise<void> {
   const manager = DataManager.instance;
   const replaced = manager.saveData;
+  const mark = markJournal(replaced);
   try {
     await replaceWithBackup(backup);
   } catch (error) {
     console.log(`import failed: ${String(error)}`);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
+  await replaceJournal(backup);
+  recordJournal(mark, 'import', manager.saveData);
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.
