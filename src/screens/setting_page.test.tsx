@@ -54,6 +54,7 @@ describe('SettingPage', () => {
       '每日记录',
       '导出备份',
       '导入备份',
+      '最近记录',
     ]);
     const spacer = container.querySelector('.setting-page')!.firstElementChild as HTMLElement;
     expect(spacer.style.height).toBe(px(0.06 * longSide()));
@@ -64,7 +65,7 @@ describe('SettingPage', () => {
     const { container } = render(<SettingPage />);
     const list = container.querySelector('.setting-page')!;
     expect((list.firstElementChild as HTMLElement).style.height).toBe(px(0.06 * longSide()));
-    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份']);
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
   });
 
   it.each([
@@ -129,7 +130,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(15);
+    expect(rowTexts()).toHaveLength(16);
     expect(screen.getByRole('button', { name: '前言' })).not.toBe(before);
   });
 
