@@ -3,12 +3,19 @@ import { fromRecord, type JournalRecord, toRecord } from '../ledger/journal_reco
 import type * as Store from '../ledger/journal_store';
 
 // The journal store over a list, for tests without IndexedDB: same records, same ids, same answers.
-// Fresh modules (vi.resetModules) give a fresh, empty journal.
+// One instance serves every test of a file; loadLedger empties it for each fresh device.
 
 const records: JournalRecord[] = [];
 let lastId = 0;
 /** Set by a test to make every write fail, as a full store does. */
 export const failures = { writes: false };
+
+/** An empty journal, as on a device that never kept one. */
+export function resetJournal(): void {
+  records.length = 0;
+  lastId = 0;
+  failures.writes = false;
+}
 
 const copy = <T>(value: T): T => structuredClone(value);
 
