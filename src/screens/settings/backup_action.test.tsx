@@ -130,6 +130,43 @@ describe('import', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('restores the backup’s journal and journals the import; a backup without one keeps this journal', async () => {
+    await device(MINE);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('奶茶', '1');
+    const withJournal = await exportedFile();
+    const { readBackup, writeBackup } = await import('../../ledger/backup');
+    const text = await withJournal.text();
+    const reading = readBackup(text);
+    if (!('backup' in reading)) throw new Error('refused');
+    const withoutJournal = file(writeBackup(reading.backup.ledgerText, reading.backup.history, '2024-03-05'));
+
+    const journal = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await ctx.journal.flushJournal();
+      return (await (await ctx.journal.journalStore()).readRecords()).map(({ o, n, p }) => [o, n, p]);
+    };
+    await device(OTHER);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('一天一个苹果', '1');
+    await (await import('./backup_action')).importBackup(reading.backup);
+    expect(await journal()).toEqual([
+      ['once', '奶茶', -30],
+      ['import', undefined, 291 - 57],
+    ]);
+
+    await device(OTHER);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('一天一个苹果', '1');
+    const older = readBackup(await withoutJournal.text());
+    if (!('backup' in older)) throw new Error('refused');
+    await (await import('./backup_action')).importBackup(older.backup);
+    expect(await journal()).toEqual([
+      ['once', '一天一个苹果', 50],
+      ['import', undefined, 291 - 57],
+    ]);
+  });
+
   it('cancels the reminders of the pastimes that ran in the replaced ledger', async () => {
     await device(MINE);
     const file = await exportedFile();
