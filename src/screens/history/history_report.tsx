@@ -81,14 +81,14 @@ function ItemRows({ items, chosen, onChoose }: { items: readonly ItemFigures[]; 
         <div key={`${item.kind}:${item.title}`}>
           <button
             type="button"
-            class="bare-button history-row report-item"
+            class="bare-button report-row report-item"
             style={{ borderColor: line }}
             aria-expanded={chosen?.kind === item.kind && chosen.title === item.title}
             onClick={() => onChoose(item)}
           >
-            <span class="history-row-date">{item.title}</span>
+            <span class="report-title">{item.title}</span>
             <span class="report-figure">{figureText(item)}</span>
-            <span class="history-row-score" style={{ color: pointsColor(item.points) }}>
+            <span class="report-points" style={{ color: pointsColor(item.points) }}>
               {signed(item.points)}
             </span>
           </button>
@@ -105,14 +105,14 @@ function ItemBars({ item }: { item: Chosen }): JSX.Element {
   const entries = useSpanEntries(windowStart(today), spanOf('day', today).to);
   if (!entries) return <div class="history-note">…</div>;
   const days = itemDays(entries, item.kind, item.title, today).map(({ date, points }) => ({ day: dayNumber(date), score: points }));
-  return <ScoreBars days={days} label={`${item.title}最近30天`} />;
+  return <ScoreBars days={days} label={`${item.title}每日得分`} />;
 }
 
 function TotalLine({ label, points }: { label: string; points: number }): JSX.Element {
   return (
-    <div class="history-row report-total">
-      <span class="history-row-date">{label}</span>
-      <span class="history-row-score" style={{ color: pointsColor(points) }}>
+    <div class="report-row report-total">
+      <span class="report-title">{label}</span>
+      <span class="report-points" style={{ color: pointsColor(points) }}>
         {signed(points)}
       </span>
     </div>
