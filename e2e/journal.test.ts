@@ -51,8 +51,9 @@ function storedJournal(page: Page): Promise<StoredRecord[]> {
         const open = indexedDB.open('qinyibu_journal');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () => resolve(all.result as StoredRecord[]);
+          // One record per day, holding the day's entries.
+          const all = open.result.transaction('days').objectStore('days').getAll();
+          all.onsuccess = () => resolve((all.result as Array<{ r: StoredRecord[] }>).flatMap((day) => day.r).sort((a, b) => a.id - b.id));
           all.onerror = () => reject(all.error);
         };
       }),
