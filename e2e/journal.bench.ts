@@ -73,22 +73,7 @@ async function scriptTime(session: CDPSession, work: () => Promise<unknown>): Pr
 }
 
 const count = await fillTenYears(page);
-const { usage } = await page.evaluate(async () => {
-  const before = await navigator.storage.estimate();
-  return before;
-
-  return before;
-});
-printFigure('before ' + JSON.stringify(usage));
-{
-  const other = await context.newPage();
-  await page.close();
-  await new Promise((r) => setTimeout(r, 8000));
-  await other.goto(app.url);
-  const after = await other.evaluate(async () => { const e = await navigator.storage.estimate(); return [e.usage, JSON.stringify((e as any).usageDetails)]; });
-  printFigure('after close ' + JSON.stringify(after));
-  throw new Error('stop');
-}
+const { usage } = await page.evaluate(() => navigator.storage.estimate());
 printFigure(`journal, ten years of ${PER_DAY} entries a day (${count.toLocaleString('en')}): ${((usage ?? 0) / 1024 / 1024).toFixed(1)} MB in the browser's store; budget 50 MB`);
 
 /** Reads the span's entries through the store and makes its report, in the page. */
