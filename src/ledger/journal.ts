@@ -1,6 +1,6 @@
 import { afterFirstScreen } from '../platform/after_first_screen';
 import { toast, ToastTime } from '../platform/toast_bus';
-import { type EntryDetails, type JournalMark, type JournalOp, journalEntry } from './journal_entry';
+import { type EntryDetails, type JournalEntry, type JournalMark, type JournalOp, journalEntry } from './journal_entry';
 import type { SaveData } from './save_data';
 
 // The journal's writer on the start-up path: an operation's entry is queued with its save, and
@@ -10,7 +10,7 @@ export const JOURNAL_SAVE_FAILED = '操作记录保存失败，请检查手机�
 
 type Store = typeof import('./journal_store');
 
-const pending: import('./journal_entry').JournalEntry[] = [];
+const pending: JournalEntry[] = [];
 let store: Promise<Store> | undefined;
 let writing: Promise<void> = Promise.resolve();
 const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
