@@ -59,7 +59,7 @@ export interface JournalEntry {
   undoes?: number;
 }
 
-export const itemState = ({ startTime, endTime, isDoing, todayTime, todayScore, lastTime }: AnyItem): ItemState => ({
+const itemState = ({ startTime, endTime, isDoing, todayTime, todayScore, lastTime }: AnyItem): ItemState => ({
   startTime,
   endTime,
   isDoing,

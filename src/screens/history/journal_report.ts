@@ -79,7 +79,7 @@ export interface Report {
 const SCORING_OPS = new Set(['end', 'once', 'count', 'correct']);
 
 /** The entries that booked points and stand: no undo, nothing undone. */
-export function bookedEntries(entries: readonly JournalEntry[]): JournalEntry[] {
+function bookedEntries(entries: readonly JournalEntry[]): JournalEntry[] {
   const undone = undoneIds(entries);
   return entries.filter((entry) => SCORING_OPS.has(entry.op) && !undone.has(entry.id!));
 }

@@ -4,7 +4,7 @@ import { formatLedgerDate } from '../../ledger/ledger_time';
 
 // What the records page shows of the journal: days newest first, each entry as one line.
 
-export const OP_TEXTS: Readonly<Record<JournalOp, string>> = {
+const OP_TEXTS: Readonly<Record<JournalOp, string>> = {
   start: '开始',
   end: '结束',
   once: '一次',
