@@ -30,7 +30,9 @@ export interface AppUnderTest {
 }
 
 export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
-  const { server, url } = await serveStatic(folder);
+  // With the headers npm start sends: the page may reach the app server under test only.
+  const { credentialUrl, remindUrl } = inject('appServer');
+  const { server, url } = await serveStatic(folder, 0, [credentialUrl, remindUrl]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -57,9 +59,13 @@ export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
   };
 }
 
+const CLOCK_LEAD_MS = 60_000;
+
 /** Stops the page's clock at `time` before it loads; the test moves it on with `page.clock.runFor`. */
 export async function stopClockAt(page: Page, time: Date): Promise<void> {
-  await page.clock.install({ time });
+  // Installed a little earlier: the installed clock runs until the pause, and a pause can only
+  // go forward, however long a busy machine takes between the two calls.
+  await page.clock.install({ time: time.getTime() - CLOCK_LEAD_MS });
   await page.clock.pauseAt(time);
 }
 

@@ -76,7 +76,7 @@ describe('lighthouse', () => {
       const everyday = await scores(agreedWith({ day: NOW, items: ledgerItems(100) }));
       printFigure(`lighthouse, main page, 100 items: ${everyday} (median of ${RUNS}; goal ≥ ${GOAL} each)`);
       const firstVisit = await scores({});
-      printFigure(`lighthouse, first visit with the introduction and consent dialogs: ${firstVisit} (median of ${RUNS})`);
+      printFigure(`lighthouse, first visit with the introduction and consent dialogs: ${firstVisit} (median of ${RUNS}; goal: performance 100)`);
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

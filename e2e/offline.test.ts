@@ -60,7 +60,8 @@ describe('offline', () => {
     await tapButton(page, '设置', 300);
     await tapButton(page, '创建一次性努力', 300);
     expect(await topPage(page).getByRole('heading').textContent()).toBe('创建一次性努力');
-    expect(await topPage(page).getByRole('textbox').count()).toBe(2);
+    // The form's code comes from the cache a moment after the page's title bar.
+    await expect.poll(() => topPage(page).getByRole('textbox').count()).toBe(2);
     await page.clock.runFor(2000);
     expect(console.filter((line) => /failed/.test(line))).toEqual([]);
   });

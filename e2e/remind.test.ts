@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { open } from '../server/cipher';
 import { PushReceiver, type TestSubscriber } from '../server/testing/push_receiver';
 import { appServer, type AppUnderTest, openApp, startApp, storedValue } from './harness';
 import { agreedWith, seconds } from './home_ledger';
+import { reminderBody } from './reminder_requests';
 
 // "提醒" on a running relax item, through the real web host, the real app server and web push,
 // to a push service of the test's own on loopback, and from there to the app's service worker.
@@ -39,12 +39,9 @@ async function scriptPushSubscription(page: Page, context: BrowserContext, subsc
 
 /** The plain bodies of the reminder requests the page sent, opened with the host's key. */
 function reminderRequests(page: Page): string[] {
-  const key = Buffer.from(appServer().aesKey, 'base64');
   const bodies: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(appServer().remindUrl)) return;
-    const data = new URL(request.url()).searchParams.get('data')!;
-    bodies.push(open(key, Buffer.from(data, 'base64'))!.toString('utf8'));
+    if (request.url().startsWith(appServer().remindUrl)) bodies.push(reminderBody(request.url()));
   });
   return bodies;
 }

@@ -48,7 +48,8 @@ function watchFirstScreen(cards: boolean): void {
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
+    // The view library may take the cover's element for what replaces it: only its class goes.
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 
@@ -120,7 +121,12 @@ async function staticSecondVisit(count: number): Promise<number> {
 
 const number = new Intl.NumberFormat('en-US');
 
-/** One bench per ledger size; the line of 1,000 items also says how both grew from 100. */
+// The goals: at 100 items the app within 1.5 times the static page's time, and from 100 to 1,000
+// items growing no more than the static page does.
+const RATIO_GOAL = 1.5;
+const GROWTH_GOAL = 1.0;
+
+/** One bench per ledger size; the line of 100 items says its goal, that of 1,000 how both grew from 100. */
 function startBenches(what: string, app: (count: number) => Promise<number>, page: (count: number) => Promise<number>): void {
   const medians = new Map<number, { app: number; page: number }>();
   for (const count of COUNTS) {
@@ -129,11 +135,15 @@ function startBenches(what: string, app: (count: number) => Promise<number>, pag
       line(value, baseline, runs) {
         medians.set(count, { app: value, page: baseline });
         const from = medians.get(100);
+        const goal = count === 100 ? ` (goal ≤ ${RATIO_GOAL.toFixed(1)})` : '';
         const growth =
-          count === 1000 && from ? `; from 100 items the app grows ${ms(value - from.app)}, the static page ${ms(baseline - from.page)}` : '';
+          count === 1000 && from
+            ? `; from 100 items the app grows ${ms(value - from.app)}, the static page ${ms(baseline - from.page)}: ` +
+              `${((value - from.app) / (baseline - from.page)).toFixed(2)} of it (goal ≤ ${GROWTH_GOAL.toFixed(1)})`
+            : '';
         return (
           `${what}, ${number.format(count)} items: ${ms(value)}; static page ${ms(baseline)}; ` +
-          `ratio ${(value / baseline).toFixed(2)}${growth} (median of ${runs}; goal ≤ 1.5 at 100 items)`
+          `ratio ${(value / baseline).toFixed(2)}${goal}${growth} (median of ${runs})`
         );
       },
     });

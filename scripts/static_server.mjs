@@ -1,8 +1,10 @@
-// Serves the built app from a folder on a loopback address.
+// Serves the built app from a folder on a loopback address, with headers that let the page load
+// only the app's own files and talk to nobody but its own origin and its two server addresses.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +13,7 @@ const TYPES = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
 };
 
@@ -26,8 +29,28 @@ export function resolveInside(root, urlPath) {
   return target === root || target.startsWith(root + sep) ? target : undefined;
 }
 
-export function createStaticHandler(folder) {
+/** The page's headers; `servers` are the app server's addresses the page may reach. */
+export function pageHeaders(servers = []) {
+  const origins = [...new Set(servers.map((address) => new URL(address).origin))];
+  const policy = [
+    "default-src 'self'",
+    ['connect-src', "'self'", ...origins].join(' '),
+    "img-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'content-security-policy': policy.join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}
+
+export function createStaticHandler(folder, servers = []) {
   const root = resolve(folder);
+  const headers = pageHeaders(servers);
   return async (request, response) => {
     const target = resolveInside(root, request.url ?? '/');
     if (!target) {
@@ -35,24 +58,51 @@ export function createStaticHandler(folder) {
       return;
     }
     let file = target;
+    let modified;
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      await stat(file);
+      modified = (await stat(file)).mtimeMs;
     } catch {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
+    const fileHeaders = {
+      ...headers,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'x-content-type-options': 'nosniff',
-    });
-    createReadStream(file).pipe(response);
+      vary: 'accept-encoding',
+    };
+    if (!COMPRESSED.has(extname(file)) || !/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      response.writeHead(200, fileHeaders);
+      createReadStream(file).pipe(response);
+      return;
+    }
+    let body;
+    try {
+      body = await gzipped(file, modified);
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { ...fileHeaders, 'content-encoding': 'gzip', 'content-length': body.length });
+    response.end(body);
   };
 }
 
-/** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. */
-export function serveStatic(folder, port = 0) {
-  const server = createServer(createStaticHandler(folder));
+// Text goes out compressed, as any server of the app would send it; each file is compressed once.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
+const gzipCache = new Map();
+
+async function gzipped(file, modified) {
+  const cached = gzipCache.get(file);
+  if (cached?.modified === modified) return cached.body;
+  const body = gzipSync(await readFile(file));
+  gzipCache.set(file, { modified, body });
+  return body;
+}
+
+/** Starts serving `folder` on 127.0.0.1; port 0 picks a free one. `servers`: as for pageHeaders. */
+export function serveStatic(folder, port = 0, servers = []) {
+  const server = createServer(createStaticHandler(folder, servers));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

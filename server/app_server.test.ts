@@ -99,6 +99,13 @@ describe('credential address', () => {
     expect(text).toBe('{"isToken":false,"apiKey":"key-简-1"}');
   });
 
+  it('lets only the app\'s pages read the answers once APP_ORIGIN is set', async () => {
+    settings = testSettings(dataDir, { APP_ORIGIN: 'https://app.example.com' });
+    const { credentialUrl, remindUrl } = await start();
+    expect((await get(credentialUrl)).headers['access-control-allow-origin']).toBe('https://app.example.com');
+    expect((await get(`${remindUrl}?data=`)).headers['access-control-allow-origin']).toBe('https://app.example.com');
+  });
+
   it('refuses other paths and methods without detail', async () => {
     const { credentialUrl } = await start();
     expect((await get(`${credentialUrl}other`)).status).toBe(404);

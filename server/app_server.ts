@@ -1,17 +1,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { type Clock, systemClock } from './clock';
+import { importKey } from './cipher';
 import { credentialReply } from './credential';
 import { openRemindStore } from './open_remind_store';
+import { RateLimit } from './rate_limit';
 import { webPushSender } from './push_sender';
-import type { RemindStore } from './remind_store';
+import { DEFAULT_LIMITS, type RemindStore } from './remind_store';
 import { readRemindRequest } from './remind_request';
 import { type PushSender, ReminderScheduler } from './scheduler';
 import type { ServerSettings } from './settings';
 
 // The app server: the speech credential on one address, reminders on another. Neither reply
 // carries anything a caller could not get by asking, and the app sends no cookies, so any page
-// may read them; the cipher frames the messages and proves nothing about who is asking.
+// may read them unless APP_ORIGIN names the app's; the cipher frames the messages and proves
+// nothing about who is asking.
 
 export interface AppServer {
   credentialUrl: string;
@@ -27,18 +30,16 @@ export interface AppServerParts {
   log?: (line: string) => void;
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void> | void;
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+/** A reply's status, and its body for a 200. */
+type Outcome = number | Buffer;
 
-const HEADERS = {
-  'access-control-allow-origin': '*',
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-};
+/** Slow or silent clients: headers and the whole request within 10 s, and no socket idles past 60 s. */
+const TIMEOUTS = { requestTimeout: 10_000, headersTimeout: 10_000, keepAliveTimeout: 5_000, connectionsCheckingInterval: 5_000 };
+const IDLE_SOCKET_MS = 60_000;
 
-function reply(response: ServerResponse, status: number, body?: Buffer): void {
-  const length = { 'content-length': body?.length ?? 0 };
-  const headers = body ? { ...HEADERS, ...length, 'content-type': 'application/octet-stream' } : { ...HEADERS, ...length };
-  response.writeHead(status, headers).end(body);
+function headersFor(appOrigin: string | undefined): Record<string, string> {
+  return { 'access-control-allow-origin': appOrigin ?? '*', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
 }
 
 /** The request's path and query; `request.url` is the raw request target. */
@@ -48,21 +49,56 @@ function target(request: IncomingMessage): { path: string; query: string } {
   return mark < 0 ? { path: url, query: '' } : { path: url.slice(0, mark), query: url.slice(mark + 1) };
 }
 
-/** Answers GET on `path` with `handle`; other methods and paths get no detail. */
-function getOnly(path: string, handle: (query: string) => Promise<number | Buffer> | number | Buffer, log: (line: string) => void): Handler {
-  return async (request, response) => {
-    request.resume();
+/** Where the request comes from: the socket's peer, or the last hop a trusted proxy added. */
+function sourceAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? request.headers['x-forwarded-for'] : undefined;
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').pop()?.trim();
+  return last || request.socket.remoteAddress || 'unknown';
+}
+
+interface Gate {
+  settings: ServerSettings;
+  clock: Clock;
+  log: (line: string) => void;
+  rateLimit: RateLimit;
+}
+
+/**
+ * Answers GET on `path` with `handle`. Everything else, a body, and a source past its rate are
+ * refused without detail; each refusal is logged with its status, method, path and source only,
+ * as the query carries the sealed push token.
+ */
+function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Outcome, { settings, clock, log, rateLimit }: Gate): Handler {
+  const headers = headersFor(settings.appOrigin);
+  const empty = { ...headers, 'content-length': 0 };
+  return (request, response) => {
     const { path: requested, query } = target(request);
-    if (request.method !== 'GET') return reply(response, 405);
-    if (requested !== path) return reply(response, 404);
+    const reply = (outcome: Outcome) => {
+      if (typeof outcome !== 'number') {
+        response.writeHead(200, { ...headers, 'content-length': outcome.length, 'content-type': 'application/octet-stream' }).end(outcome);
+        return;
+      }
+      if (outcome !== 200) log(`refused ${outcome} ${request.method} ${requested.slice(0, 100)} from ${sourceAddress(request, settings.trustProxy)}`);
+      response.writeHead(outcome, empty).end();
+    };
+    // The app sends no body; one that comes is never read, and the connection goes with it.
+    const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) !== 0;
+    if (hasBody) response.shouldKeepAlive = false;
+    if (!rateLimit.admit(() => sourceAddress(request, settings.trustProxy), clock.now())) return reply(429);
+    if (request.method !== 'GET') return reply(405);
+    if (requested !== path) return reply(404);
+    if (hasBody) return reply(400);
+    let outcome: Promise<Outcome> | Outcome;
     try {
-      const outcome = await handle(query);
-      if (typeof outcome === 'number') reply(response, outcome);
-      else reply(response, 200, outcome);
+      outcome = handle(query);
     } catch (error) {
-      log(`request failed: ${(error as Error).message}`);
-      reply(response, 500);
+      outcome = Promise.reject(error);
     }
+    if (typeof outcome === 'number' || Buffer.isBuffer(outcome)) return reply(outcome);
+    outcome.then(reply, (error: Error) => {
+      log(`request failed: ${error.message}`);
+      reply(500);
+    });
   };
 }
 
@@ -95,28 +131,37 @@ function close(server: Server): Promise<void> {
   });
 }
 
+function httpServer(handler: Handler): Server {
+  const server = createServer(TIMEOUTS, handler);
+  server.setTimeout(IDLE_SOCKET_MS, (socket) => socket.destroy());
+  return server;
+}
+
 export async function startAppServer(settings: ServerSettings, parts: AppServerParts = {}): Promise<AppServer> {
   const { clock = systemClock, log = console.log } = parts;
-  const store = parts.store ?? (await openRemindStore(settings, log));
-  const send = parts.send ?? webPushSender(settings.vapid, settings.pushAllowLoopback);
+  const limits = { ...DEFAULT_LIMITS, total: settings.maxReminders };
+  const store = parts.store ?? (await openRemindStore(settings, limits, log));
+  const send = parts.send ?? webPushSender(settings.vapid, settings.push.allowLoopback);
   const scheduler = new ReminderScheduler(store, send, clock, log);
   store.watch((remindTime) => scheduler.wake(remindTime));
 
-  const credentialHandler = getOnly(settings.credentialUrl.pathname, () => credentialReply(settings, clock.now()), log);
+  // One count for both addresses: a client's requests to either come out of one share.
+  const gate = { settings, clock, log, rateLimit: new RateLimit(settings.rateLimitPerMinute) };
+  const credentialHandler = getOnly(settings.credentialUrl.pathname, () => credentialReply(settings, clock.now()), gate);
+  const remindKey = importKey(settings.aesKey);
   const remindHandler = getOnly(
     '/',
     async (query) => {
-      const request = readRemindRequest(query, settings.aesKey, settings.pushAllowLoopback);
+      const request = readRemindRequest(query, remindKey, settings.push, clock.now());
       if (!request) return 400;
-      if (request.type === 0) await store.schedule(request);
-      else await store.cancel(request.subscription.endpoint, request.title);
+      if (request.type === 1) await store.cancel(request.subscription.endpoint, request.title);
+      else if (!(await store.schedule(request))) return 400;
       return 200;
     },
-    log,
+    gate,
   );
 
-  const timeouts = { requestTimeout: 10_000, headersTimeout: 10_000 };
-  const servers = [createServer(timeouts, credentialHandler), createServer(timeouts, remindHandler)];
+  const servers = [httpServer(credentialHandler), httpServer(remindHandler)];
   const stop = async () => {
     await Promise.all(servers.map(close));
     await scheduler.stop();

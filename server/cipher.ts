@@ -1,12 +1,17 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createSecretKey, type KeyObject, randomBytes } from 'node:crypto';
 
 // AES-256-GCM as the app's host speaks it: a random 12-byte nonce, then the ciphertext, then
-// the 16-byte tag.
+// the 16-byte tag. A key may come as bytes or, imported once for many messages, as a KeyObject.
 
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-export function seal(key: Buffer, plain: Uint8Array): Buffer {
+type Key = Buffer | KeyObject;
+
+/** The key imported once, for a caller that seals or opens many messages. */
+export const importKey = (key: Buffer): KeyObject => createSecretKey(key);
+
+export function seal(key: Key, plain: Uint8Array): Buffer {
   const nonce = randomBytes(NONCE_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
   const body = Buffer.concat([cipher.update(plain), cipher.final()]);
@@ -14,12 +19,15 @@ export function seal(key: Buffer, plain: Uint8Array): Buffer {
 }
 
 /** The plain bytes, or undefined when the message is too short or was not sealed with `key`. */
-export function open(key: Buffer, sealed: Uint8Array): Buffer | undefined {
+export function open(key: Key, sealed: Uint8Array): Buffer | undefined {
   if (sealed.length < NONCE_BYTES + TAG_BYTES) return undefined;
   const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, NONCE_BYTES));
   decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
   try {
-    return Buffer.concat([decipher.update(sealed.subarray(NONCE_BYTES, sealed.length - TAG_BYTES)), decipher.final()]);
+    const plain = decipher.update(sealed.subarray(NONCE_BYTES, sealed.length - TAG_BYTES));
+    // GCM gives everything from update: final only checks the tag.
+    decipher.final();
+    return plain;
   } catch {
     return undefined;
   }

@@ -93,20 +93,20 @@ describe('three instances on one database', () => {
     await Promise.all(Array.from({ length: 20 }, client));
     expect(statuses.filter((status) => status === 200)).toHaveLength(1000);
 
-    // All fall due at once: the three race for them.
+    // All fall due at once: the three race for them. One of them dies between claiming and
+    // pushing: it takes its share and pushes none of it. (A push accepted just before a crash,
+    // not yet marked sent, is the one case no lease can catch.)
+    await doomed.freeze();
     const due = T0 + 10 * MINUTE;
     for (const instance of instances) instance.setTime(due);
     await receiver.received(300, 30_000);
 
-    // It dies between claiming and pushing. Each push it had out has been marked sent first:
-    // a push accepted just before a crash, not yet marked, is the one case no lease can catch.
-    await doomed.freeze();
     const owner = `${hostname()}:${doomed.pid}`;
     const received = () => new Set(receiver.pushes.map((push) => push.subscriber));
     await until('marking its pushes sent', async () => (await pending()).every((row) => row.claimedBy !== owner || !received().has(row.subscriber)));
+    await doomed.kill();
     const stranded = (await pending()).filter((row) => row.claimedBy === owner).map((row) => row.subscriber);
     expect(stranded.length).toBeGreaterThan(0);
-    await doomed.kill();
 
     // The others push all the rest, and leave its claims alone while their lease holds.
     await until('the rest pushed', async () => (await pending()).every((row) => row.claimedBy === owner));

@@ -20,6 +20,13 @@ const MIGRATIONS: readonly string[] = [
      UNIQUE (endpoint, title)
    );
    CREATE INDEX reminder_next_attempt ON reminder (next_attempt);`,
+  // The key by hashes: a btree entry has a size limit that a long endpoint and title together
+  // could pass, and one such row would fail every request written in the same statement.
+  `ALTER TABLE reminder
+     ADD COLUMN endpoint_hash bytea GENERATED ALWAYS AS (sha256(endpoint)) STORED,
+     ADD COLUMN title_hash bytea GENERATED ALWAYS AS (sha256(title)) STORED;
+   ALTER TABLE reminder ADD CONSTRAINT reminder_key UNIQUE (endpoint_hash, title_hash);
+   ALTER TABLE reminder DROP CONSTRAINT reminder_endpoint_title_key;`,
 ];
 
 /** Any number, the same for every instance: the lock the instances take turns on. */

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
 import { ScheduleChannel } from './pg_channel';
 import { migrate } from './pg_migrations';
-import type { NewReminder, RemindStore, ScheduleListener, StoredReminder } from './remind_store';
+import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListener, type StoreLimits, type StoredReminder } from './remind_store';
 import { WriteBatches } from './write_batches';
 
 // Reminders in PostgreSQL, shared by every instance of the server. A claim is one short
@@ -22,6 +23,7 @@ interface Row {
 
 export interface PgStoreOptions {
   poolSize?: number;
+  limits?: StoreLimits;
   /** Who claims, as recorded on the rows it holds; by default this machine and process. */
   owner?: string;
   log?: (line: string) => void;
@@ -39,6 +41,8 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
 /** Request writes out at once, each instance; a few keep the database's commits busy. */
 const WRITES_OUT = 4;
+/** The count of all reminders is read again after this long; between reads this instance adds its own. */
+const TOTAL_REFRESH_MS = 1000;
 
 // bigserial ids come back as text unless read as numbers; they stay far below 2^53.
 const BIGINT_OID = 20;
@@ -49,17 +53,36 @@ const types = {
 
 // Named, so that each connection plans them once.
 const SQL = {
-  // The rows of a batch's schedules, each key once.
+  // The rows of a batch's schedules, each key once, but the new ones that would take their
+  // endpoint past $5 reminders or the store past $6 new ones. Each row is looked up by the key's
+  // index, so a batch costs the same however full the table is.
   schedule: `
+    WITH input AS (
+      SELECT s.*, sha256(s.endpoint) AS endpoint_hash, sha256(s.title) AS title_hash
+      FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) WITH ORDINALITY AS s (endpoint, title, subscription, remind_time, n)),
+    checked AS (
+      SELECT input.*, coalesce(held.same, false) AS replaces, held.count AS held
+      FROM input CROSS JOIN LATERAL (
+        SELECT count(*) AS count, bool_or(r.title_hash = input.title_hash) AS same
+        FROM reminder r WHERE r.endpoint_hash = input.endpoint_hash) held),
+    ranked AS (
+      SELECT checked.*,
+        count(*) FILTER (WHERE NOT replaces) OVER (PARTITION BY endpoint_hash ORDER BY n) AS nth_of_endpoint,
+        count(*) FILTER (WHERE NOT replaces) OVER (ORDER BY n) AS nth_new
+      FROM checked)
     INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-    SELECT endpoint, title, subscription, remind_time, remind_time
-    FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) AS s (endpoint, title, subscription, remind_time)
-    ON CONFLICT (endpoint, title) DO UPDATE SET
+    SELECT endpoint, title, subscription, remind_time, remind_time FROM ranked
+    WHERE replaces OR (held + nth_of_endpoint <= $5 AND nth_new <= $6)
+    ON CONFLICT (endpoint_hash, title_hash) DO UPDATE SET
       id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
-      next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL`,
+      next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL
+    RETURNING encode(endpoint_hash, 'hex') || encode(title_hash, 'hex') AS key, (xmax = 0) AS inserted`,
   cancel: `
     DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
-    WHERE reminder.endpoint = c.endpoint AND reminder.title = c.title`,
+    WHERE reminder.endpoint_hash = sha256(c.endpoint) AND reminder.title_hash = sha256(c.title)
+      AND reminder.endpoint = c.endpoint AND reminder.title = c.title
+    RETURNING reminder.id`,
+  total: 'SELECT count(*) AS count FROM reminder',
   // Materialized, so that the rows are picked and locked once, whatever the plan.
   claimDue: `
     WITH due AS MATERIALIZED (
@@ -67,7 +90,7 @@ const SQL = {
     UPDATE reminder SET next_attempt = $3, claimed_by = $4 FROM due WHERE reminder.id = due.id
     RETURNING reminder.id, subscription, title, remind_time, attempts`,
   nextDueTime: 'SELECT min(next_attempt) AS time FROM reminder',
-  remove: 'DELETE FROM reminder WHERE id = $1',
+  remove: 'DELETE FROM reminder WHERE id = $1 RETURNING id',
   // Only the holder gives a reminder back: one whose lease ran out may be another's by now.
   retryAt: 'UPDATE reminder SET next_attempt = $2, attempts = attempts + 1, claimed_by = NULL WHERE id = $1 AND claimed_by = $3',
 };
@@ -75,14 +98,17 @@ const SQL = {
 const DEADLOCK = '40P01';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+/** A row's key as the database keeps it: the hashes of its endpoint and title, in hex. */
+const hashKey = (write: Write) => sha256(write.endpoint) + sha256(write.title);
 
 interface Write {
-  /** The row's key, endpoint and title, as one text. */
+  /** The row's endpoint: the writes of one endpoint go one statement after the other, so its limit holds. */
   key: string;
   endpoint: Buffer;
   title: Buffer;
-  /** Absent for a cancel. */
-  schedule?: { subscription: string; remindTime: number };
+  /** Absent for a cancel; `stored` is set once the row is in. */
+  schedule?: { subscription: string; remindTime: number; stored: boolean };
 }
 
 /**
@@ -91,8 +117,9 @@ interface Write {
  */
 function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
   const last = new Map<string, Write>();
-  for (const write of writes) last.set(write.key, write);
-  const sorted = [...last.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const rowKey = (write: Write) => `${write.key}\n${write.title.toString('latin1')}`;
+  for (const write of writes) last.set(rowKey(write), write);
+  const sorted = [...last.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, write]) => write);
   return { stored: sorted.filter((write) => write.schedule), cancelled: sorted.filter((write) => !write.schedule) };
 }
 
@@ -100,6 +127,8 @@ export class PgRemindStore implements RemindStore {
   private readonly listeners: ScheduleListener[] = [];
   private channel?: ScheduleChannel;
   private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT);
+  /** All reminders as last counted, with this instance's since; the limit of the total is held to it. */
+  private total = { count: 0, at: -Infinity };
 
   private constructor(
     /** Claims, marks and reads. */
@@ -107,11 +136,12 @@ export class PgRemindStore implements RemindStore {
     /** The writes of requests. */
     private readonly requestPool: pg.Pool,
     private readonly owner: string,
+    private readonly limits: StoreLimits,
   ) {}
 
   /** Connects, brings the schema up to date and starts hearing the other instances' schedules. */
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgRemindStore> {
-    const { poolSize = 10, owner = `${hostname()}:${process.pid}`, log = console.log } = options;
+    const { poolSize = 10, owner = `${hostname()}:${process.pid}`, log = console.log, limits = DEFAULT_LIMITS } = options;
     const connection: pg.ClientConfig = {
       connectionString: url,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
@@ -122,7 +152,7 @@ export class PgRemindStore implements RemindStore {
     const pools = [new pg.Pool({ ...connection, max: poolSize }), new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: WRITES_OUT })];
     // An idle connection that breaks is dropped by its pool; the next query opens another.
     for (const pool of pools) pool.on('error', (error) => log(`database connection lost: ${error.message}`));
-    const store = new PgRemindStore(pools[0], pools[1], owner);
+    const store = new PgRemindStore(pools[0], pools[1], owner, limits);
     try {
       await migrate(store.pool);
       store.channel = await ScheduleChannel.open(connection, (time) => store.heard(time), log);
@@ -133,8 +163,10 @@ export class PgRemindStore implements RemindStore {
     return store;
   }
 
-  schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
-    return this.write(subscription.endpoint, title, { subscription: JSON.stringify(subscription), remindTime });
+  async schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
+    const schedule = { subscription: JSON.stringify(subscription), remindTime, stored: false };
+    await this.write(subscription.endpoint, title, schedule);
+    return schedule.stored;
   }
 
   cancel(endpoint: string, title: string): Promise<void> {
@@ -160,7 +192,7 @@ export class PgRemindStore implements RemindStore {
   }
 
   async remove(id: number): Promise<void> {
-    await this.query(this.pool, 'remove', [id]);
+    this.total.count -= (await this.query(this.pool, 'remove', [id])).length;
   }
 
   async retryAt(id: number, time: number): Promise<void> {
@@ -178,26 +210,49 @@ export class PgRemindStore implements RemindStore {
   }
 
   private write(endpoint: string, title: string, schedule?: Write['schedule']): Promise<void> {
-    const [endpointBytes, titleBytes] = [utf8(endpoint), utf8(title)];
-    const key = JSON.stringify([endpointBytes.toString('latin1'), titleBytes.toString('latin1')]);
-    return this.writes.add({ key, endpoint: endpointBytes, title: titleBytes, schedule });
+    return this.writes.add({ key: endpoint, endpoint: utf8(endpoint), title: utf8(title), schedule });
   }
 
   private async commit(batch: Write[]): Promise<void> {
     const { stored, cancelled } = lastWrites(batch);
     if (stored.length > 0) {
-      const times = stored.map((write) => write.schedule!.remindTime);
-      await this.query(this.requestPool, 'schedule', [
+      const room = Math.max(0, this.limits.total - (await this.totalCount()));
+      const rows = await this.query<{ key: string; inserted: boolean }>(this.requestPool, 'schedule', [
         stored.map((write) => write.endpoint),
         stored.map((write) => write.title),
         stored.map((write) => write.schedule!.subscription),
-        times,
+        stored.map((write) => write.schedule!.remindTime),
+        this.limits.perEndpoint,
+        room,
       ]);
-      const earliest = Math.min(...times);
-      this.heard(earliest);
-      this.channel!.announce(earliest);
+      const byKey = new Map(stored.map((write) => [hashKey(write), write]));
+      const written = rows.map(({ key, inserted }) => {
+        if (inserted) this.total.count++;
+        const write = byKey.get(key)!;
+        write.schedule!.stored = true;
+        return write;
+      });
+      if (written.length > 0) {
+        const earliest = Math.min(...written.map((write) => write.schedule!.remindTime));
+        this.heard(earliest);
+        this.channel!.announce(earliest);
+      }
     }
-    if (cancelled.length > 0) await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+    if (cancelled.length > 0) {
+      const gone = await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
+      this.total.count -= gone.length;
+    }
+  }
+
+  /** The number of reminders, counted afresh at most once in a while: a count reads the whole index. */
+  private async totalCount(): Promise<number> {
+    const now = performance.now();
+    if (now - this.total.at >= TOTAL_REFRESH_MS) {
+      this.total.at = now;
+      const [{ count }] = await this.query<{ count: number }>(this.pool, 'total', []);
+      this.total.count = count;
+    }
+    return this.total.count;
   }
 
   /** Runs a statement; one that a deadlock refused (rows written elsewhere at once) goes again. */

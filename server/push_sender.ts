@@ -1,35 +1,85 @@
-import { Agent } from 'node:https';
-import { sendNotification, WebPushError } from 'web-push';
-import { pushLookup } from './push_target';
-import { PUSH_TIMEOUT_MS, type PushSender } from './scheduler';
+import { Agent, request } from 'node:https';
+import { isIP, type NetConnectOpts } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { generateRequestDetails } from 'web-push';
+import { BlockedAddressError, isPushableAddress, pushLookup } from './push_target';
+import { type PushOutcome, PUSH_TIMEOUT_MS, type PushSender } from './scheduler';
 import type { VapidKeys } from './settings';
 
-// Delivers a reminder through the subscription's push service. The service keeps a push for an
+// Delivers a reminder through the subscription's push service, which is someone else's server:
+// a push gets one deadline for all of it, its answer is read only as far as a few KB, and the
+// connections kept for the next pushes are closed once idle. The service keeps a push for an
 // hour while the phone is offline; after that the warning is too late to help.
 
 const TTL_S = 3600;
+/** Of an answer, only this much is read; push services answer with a line at most. */
+export const MAX_ANSWER_BYTES = 4096;
+/** A kept connection that carries no push for this long is closed. */
+const IDLE_SOCKET_MS = 30_000;
 
 /** What the phone shows: the app's name and a line naming the pastime. */
 export function reminderPayload(title: string): string {
   return JSON.stringify({ title: '勤逸簿', body: `“${title}”已用完您的总得分，该结束娱乐了。` });
 }
 
-export function webPushSender(vapid: VapidKeys, allowLoopback: boolean): PushSender {
-  const agent = new Agent({ keepAlive: true, lookup: pushLookup(allowLoopback) });
-  return async ({ subscription, title }) => {
-    try {
-      await sendNotification(subscription, reminderPayload(title), {
-        vapidDetails: vapid,
-        TTL: TTL_S,
-        urgency: 'high',
-        timeout: PUSH_TIMEOUT_MS,
-        agent,
-      });
-      return 'sent';
-    } catch (error) {
-      // 404 and 410: the subscription is gone for good.
-      if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) return 'gone';
-      return 'retry';
+/**
+ * Connections only to pushable addresses: a name is checked as it resolves, and an address
+ * written in the endpoint, which is dialled without a lookup, is checked here.
+ */
+class PushAgent extends Agent {
+  constructor(private readonly allowLoopback: boolean) {
+    super({ keepAlive: true, timeout: IDLE_SOCKET_MS, lookup: pushLookup(allowLoopback) });
+  }
+
+  override createConnection(options: NetConnectOpts, callback: (error: Error | null, socket?: Duplex) => void): Duplex | null | undefined {
+    const { host } = options as { host?: string };
+    if (host !== undefined && isIP(host) && !isPushableAddress(host, this.allowLoopback)) {
+      callback(new BlockedAddressError('push endpoint is not on a public address'));
+      return undefined;
     }
-  };
+    return super.createConnection(options, callback);
+  }
+}
+
+function outcomeOf(status: number): PushOutcome {
+  if (status >= 200 && status < 300) return 'sent';
+  // The subscription is gone for good.
+  if (status === 404 || status === 410) return 'gone';
+  return 'retry';
+}
+
+export function webPushSender(vapid: VapidKeys, allowLoopback: boolean): PushSender {
+  const agent = new PushAgent(allowLoopback);
+  return ({ subscription, title }) =>
+    new Promise<PushOutcome>((resolve) => {
+      const details = generateRequestDetails(subscription, reminderPayload(title), { vapidDetails: vapid, TTL: TTL_S, urgency: 'high' });
+      const url = new URL(details.endpoint);
+      let settled = false;
+      const settle = (outcome: PushOutcome) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        resolve(outcome);
+      };
+      const push = request(
+        { hostname: url.hostname, port: url.port, path: url.pathname + url.search, method: details.method, headers: details.headers, agent },
+        (answer) => {
+          const outcome = outcomeOf(answer.statusCode ?? 0);
+          let read = 0;
+          answer.on('data', (chunk: Buffer) => {
+            read += chunk.length;
+            // More than an answer needs: the connection is not worth keeping.
+            if (read > MAX_ANSWER_BYTES) push.destroy();
+          });
+          answer.on('end', () => settle(outcome));
+          answer.on('close', () => settle(outcome));
+        },
+      );
+      const deadline = setTimeout(() => {
+        push.destroy();
+        settle('retry');
+      }, PUSH_TIMEOUT_MS);
+      push.on('error', () => settle('retry'));
+      push.end(details.body);
+    });
 }

@@ -1,5 +1,9 @@
 import type { LookupAddress } from 'node:dns';
-import { describe, expect, it } from 'vitest';
+import { networkInterfaces } from 'node:os';
+import { describe, expect, inject, it } from 'vitest';
+import { webPushSender } from './push_sender';
+import { PushReceiver } from './testing/push_receiver';
+import { testSettings } from './testing/settings';
 import { isPushableAddress, pushLookup } from './push_target';
 
 describe('pushable addresses', () => {
@@ -22,8 +26,26 @@ describe('pushable addresses', () => {
     ['fe80::1', false],
     ['::', false],
     ['::ffff:127.0.0.1', false],
+    ['::ffff:8.8.8.8', false],
+    ['::127.0.0.1', false],
+    ['64:ff9b::10.0.0.1', false],
+    ['2002:c0a8:101::1', false],
+    ['2001:db8::1', false],
+    ['fec0::1', false],
+    ['192.0.2.7', false],
+    ['198.51.100.7', false],
+    ['203.0.113.7', false],
+    ['198.19.0.1', false],
+    ['240.0.0.1', false],
   ])('%s: %s', (address, pushable) => {
     expect(isPushableAddress(address, false)).toBe(pushable);
+  });
+
+  it("refuses this machine's own interface addresses", () => {
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .map((entry) => entry!.address);
+    for (const address of own) expect([address, isPushableAddress(address, false)]).toEqual([address, false]);
   });
 
   it('allows loopback, and nothing else inside, when tests ask for it', () => {
@@ -49,5 +71,21 @@ describe('push connections', () => {
   it('reach loopback names in tests, in either form of answer', async () => {
     expect((await resolve(true, false)).result).toMatch(/^(127\.0\.0\.1|::1)$/);
     expect((await resolve(true, true)).result).toEqual(expect.arrayContaining([expect.objectContaining({ family: expect.any(Number) })]));
+  });
+});
+
+describe('the push sender', () => {
+  it('dials no address written in an endpoint that is not pushable, without a lookup', async () => {
+    const receiver = await PushReceiver.start(inject('receiverCertificate'));
+    try {
+      const phone = receiver.subscribe();
+      const send = webPushSender(testSettings('/nowhere').vapid, false);
+      const outcome = await send({ id: 1, subscription: phone.subscription, title: 'a', remindTime: 0, attempts: 0 });
+      expect(outcome).toBe('retry');
+      expect(receiver.pushes).toHaveLength(0);
+      expect(await webPushSender(testSettings('/nowhere').vapid, true)({ id: 2, subscription: phone.subscription, title: 'a', remindTime: 0, attempts: 0 })).toBe('sent');
+    } finally {
+      await receiver.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { seal } from './cipher';
-import { readRemindRequest, readSubscription } from './remind_request';
+import { importKey, seal } from './cipher';
+import { DEFAULT_PUSH_HOSTS } from './push_target';
+import { MAX_AHEAD_MS, readRemindRequest, readSubscription } from './remind_request';
 
 const key = randomBytes(32);
 const ecdh = createECDH('prime256v1');
@@ -12,7 +13,9 @@ const token = JSON.stringify(subscription);
 
 const query = (body: unknown, sealWith = key) =>
   `data=${encodeURIComponent(seal(sealWith, Buffer.from(typeof body === 'string' ? body : JSON.stringify(body))).toString('base64'))}`;
-const read = (text: string, allowLoopback = false) => readRemindRequest(text, key, allowLoopback);
+const NOW = Date.UTC(2026, 11, 20, 8, 0);
+const anyHost = { allowedHosts: ['*'], allowLoopback: false };
+const read = (text: string) => readRemindRequest(text, importKey(key), anyHost, NOW);
 
 describe('reminder request', () => {
   it('reads a schedule and a cancel request as the app writes them', () => {
@@ -32,6 +35,11 @@ describe('reminder request', () => {
 
   it('accepts a time in the past, a fraction of a millisecond and an empty title', () => {
     expect(read(query({ type: 0, token, title: '', remindTime: -1800000.5 }))).toMatchObject({ remindTime: -1800000.5 });
+  });
+
+  it('accepts a reminder up to 30 days ahead and a title of 20 characters of any plane', () => {
+    const title = '刷'.repeat(10) + '𠀋'.repeat(5);
+    expect(read(query({ type: 0, token, title, remindTime: NOW + MAX_AHEAD_MS }))).toMatchObject({ title });
   });
 
   it.each<[string, string]>([
@@ -59,6 +67,8 @@ describe('reminder request', () => {
     ['an extra key', query({ type: 1, token, title: 'a', note: 'x' })],
     ['a title that is not text', query({ type: 1, token, title: 7 })],
     ['a title of 201 characters', query({ type: 1, token, title: 'x'.repeat(201) })],
+    ['a title of 67 characters, 201 bytes', query({ type: 1, token, title: '刷'.repeat(67) })],
+    ['a time more than 30 days ahead', query({ type: 0, token, title: 'a', remindTime: NOW + MAX_AHEAD_MS + 1 })],
     ['a token that is not text', query({ type: 1, token: subscription, title: 'a' })],
   ])('refuses %s', (_, text) => {
     expect(read(text)).toBeUndefined();
@@ -85,14 +95,29 @@ describe('push subscription in the token', () => {
     ['a short auth secret', JSON.stringify({ ...subscription, keys: { ...keys, auth: randomBytes(8).toString('base64url') } }), false],
     ['another key beside the keys', JSON.stringify({ ...subscription, keys: { ...keys, extra: 'x' } }), false],
     ['a very long token', JSON.stringify({ ...subscription, endpoint: `https://push.example.net/${'x'.repeat(4100)}` }), false],
+    ['an endpoint of 2,049 bytes', withEndpoint(`https://push.example.net/${'é'.repeat(1012)}`), false],
   ])('%s: %s', (_, text, accepted) => {
-    expect(readSubscription(text, false) !== undefined).toBe(accepted);
+    expect(readSubscription(text, anyHost) !== undefined).toBe(accepted);
   });
 
-  it('lets tests push to loopback, and only to loopback', () => {
-    expect(readSubscription(withEndpoint('https://127.0.0.1:4443/x'), true)).toBeDefined();
-    expect(readSubscription(withEndpoint('https://localhost:4443/x'), true)).toBeDefined();
-    expect(readSubscription(withEndpoint('https://10.1.2.3/x'), true)).toBeUndefined();
-    expect(readSubscription(withEndpoint('http://127.0.0.1:4443/x'), true)).toBeUndefined();
+  it.each<[string, boolean]>([
+    ['https://fcm.googleapis.com/fcm/send/x', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/x', true],
+    ['https://web.push.apple.com/x', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=x', true],
+    ['https://push.example.net/x', false],
+    ['https://fcm.googleapis.com.example.net/x', false],
+    ['https://evilfcm.googleapis.com.net/x', false],
+    ['https://142.250.74.10/x', false],
+  ])('by default takes only the browsers\' push services: %s', (endpoint, accepted) => {
+    expect(readSubscription(withEndpoint(endpoint), { allowedHosts: DEFAULT_PUSH_HOSTS, allowLoopback: false }) !== undefined).toBe(accepted);
+  });
+
+  it('lets tests push to loopback, whatever the hosts, and to nothing else inside', () => {
+    const tests = { allowedHosts: DEFAULT_PUSH_HOSTS, allowLoopback: true };
+    expect(readSubscription(withEndpoint('https://127.0.0.1:4443/x'), tests)).toBeDefined();
+    expect(readSubscription(withEndpoint('https://localhost:4443/x'), tests)).toBeDefined();
+    expect(readSubscription(withEndpoint('https://10.1.2.3/x'), { ...tests, allowedHosts: ['*'] })).toBeUndefined();
+    expect(readSubscription(withEndpoint('http://127.0.0.1:4443/x'), tests)).toBeUndefined();
   });
 });

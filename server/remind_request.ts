@@ -1,5 +1,6 @@
+import type { KeyObject } from 'node:crypto';
 import { open } from './cipher';
-import { isPushableEndpoint } from './push_target';
+import { isPushableEndpoint, type PushPolicy } from './push_target';
 
 // The reminder address's one query key "data": Base64 of the sealed UTF-8 JSON of a schedule
 // ("type" 0) or cancel ("type" 1) request. Anything else is refused without saying why.
@@ -13,15 +14,17 @@ export type RemindRequest =
   | { type: 0; subscription: PushSubscriptionJson; title: string; remindTime: number }
   | { type: 1; subscription: PushSubscriptionJson; title: string };
 
+// Sizes are in UTF-8 bytes, as stored. An item's title has at most 20 characters.
 /** Base64 characters of "data": a push token, a title and the framing fit with room to spare. */
 export const MAX_DATA_LENGTH = 8192;
-const MAX_TOKEN_LENGTH = 4096;
-const MAX_ENDPOINT_LENGTH = 2048;
-const MAX_TITLE_LENGTH = 200;
+const MAX_TOKEN_BYTES = 4096;
+const MAX_ENDPOINT_BYTES = 2048;
+const MAX_TITLE_BYTES = 200;
+/** A reminder is due at most this far ahead; one in the past goes out at once. */
+export const MAX_AHEAD_MS = 30 * 24 * 3_600_000;
 /** The range of a JavaScript date, in milliseconds either side of the epoch. */
 const MAX_TIME = 8.64e15;
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -50,14 +53,15 @@ function base64UrlBytes(text: unknown): Buffer | undefined {
 }
 
 /** A browser push subscription in its JSON form, with an endpoint the server may push to. */
-export function readSubscription(token: unknown, allowLoopback: boolean): PushSubscriptionJson | undefined {
-  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return undefined;
+export function readSubscription(token: unknown, policy: PushPolicy): PushSubscriptionJson | undefined {
+  if (typeof token !== 'string' || Buffer.byteLength(token) > MAX_TOKEN_BYTES) return undefined;
   const value = parseJson(token);
   if (!isObject(value) || !hasKeys(value, ['endpoint', 'keys'], ['expirationTime'])) return undefined;
   const { endpoint, keys, expirationTime } = value;
   if (expirationTime !== undefined && expirationTime !== null && !Number.isFinite(expirationTime)) return undefined;
-  if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT_LENGTH || !URL.canParse(endpoint)) return undefined;
-  if (!isPushableEndpoint(new URL(endpoint), allowLoopback)) return undefined;
+  if (typeof endpoint !== 'string' || Buffer.byteLength(endpoint) > MAX_ENDPOINT_BYTES) return undefined;
+  const url = URL.parse(endpoint);
+  if (!url || !isPushableEndpoint(url, policy)) return undefined;
   if (!isObject(keys) || !hasKeys(keys, ['p256dh', 'auth'])) return undefined;
   // An uncompressed P-256 point and a 16-byte secret.
   const p256dh = base64UrlBytes(keys.p256dh);
@@ -65,30 +69,40 @@ export function readSubscription(token: unknown, allowLoopback: boolean): PushSu
   return { endpoint, keys: { p256dh: keys.p256dh as string, auth: keys.auth as string } };
 }
 
-function readBody(value: unknown, allowLoopback: boolean): RemindRequest | undefined {
+function readBody(value: unknown, policy: PushPolicy, now: number): RemindRequest | undefined {
   if (!isObject(value)) return undefined;
   const { type, token, title, remindTime } = value;
-  if (typeof title !== 'string' || title.length > MAX_TITLE_LENGTH) return undefined;
-  const subscription = readSubscription(token, allowLoopback);
+  if (typeof title !== 'string' || Buffer.byteLength(title) > MAX_TITLE_BYTES) return undefined;
+  const subscription = readSubscription(token, policy);
   if (!subscription) return undefined;
   if (type === 0 && hasKeys(value, ['type', 'token', 'title', 'remindTime'])) {
     const time = remindTime as number;
-    if (typeof time !== 'number' || !Number.isFinite(time) || Math.abs(time) > MAX_TIME) return undefined;
+    if (typeof time !== 'number' || !Number.isFinite(time) || time < -MAX_TIME || time > now + MAX_AHEAD_MS) return undefined;
     return { type, subscription, title, remindTime: time };
   }
   if (type === 1 && hasKeys(value, ['type', 'token', 'title'])) return { type, subscription, title };
   return undefined;
 }
 
-/** The request in a query string ("data=…" alone), or undefined for anything malformed. */
-export function readRemindRequest(query: string, key: Buffer, allowLoopback: boolean): RemindRequest | undefined {
+/** The value of a query that is "data=…" and nothing else. */
+function dataOf(query: string): string | undefined {
+  if (!query.startsWith('data=') || query.includes('&') || query.includes('+')) return undefined;
+  try {
+    return decodeURIComponent(query.slice(5));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request in a query string ("data=…" alone) at `now`, or undefined for anything malformed or out of bounds. */
+export function readRemindRequest(query: string, key: KeyObject, policy: PushPolicy, now: number): RemindRequest | undefined {
   if (query.length > MAX_DATA_LENGTH * 3 + 5) return undefined;
-  const params = new URLSearchParams(query);
-  const values = params.getAll('data');
-  if (values.length !== 1 || [...params.keys()].length !== 1) return undefined;
-  const data = values[0];
-  if (data.length === 0 || data.length > MAX_DATA_LENGTH || !BASE64.test(data)) return undefined;
-  const plain = open(key, Buffer.from(data, 'base64'));
+  const data = dataOf(query);
+  if (!data || data.length > MAX_DATA_LENGTH || data.length % 4 !== 0) return undefined;
+  // Standard Base64 with its padding: what decodes and encodes back to the same text.
+  const sealed = Buffer.from(data, 'base64');
+  if (sealed.toString('base64') !== data) return undefined;
+  const plain = open(key, sealed);
   if (!plain) return undefined;
   let text: string;
   try {
@@ -96,5 +110,5 @@ export function readRemindRequest(query: string, key: Buffer, allowLoopback: boo
   } catch {
     return undefined;
   }
-  return readBody(parseJson(text), allowLoopback);
+  return readBody(parseJson(text), policy, now);
 }

@@ -193,7 +193,7 @@ describe('instances sharing one PostgreSQL database', () => {
   it('make the schema once when they start together, and find it made when they start again', async () => {
     const started = await Promise.all(['one', 'two', 'three'].map(openPg));
     await openPg('four');
-    expect(await admin('SELECT version FROM schema_migration')).toEqual([{ version: 1 }]);
+    expect(await admin('SELECT version FROM schema_migration ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }]);
     expect(started).toHaveLength(3);
   });
 });

@@ -22,9 +22,22 @@ export interface StoredReminder extends NewReminder {
  */
 export type ScheduleListener = (remindTime?: number) => void;
 
+/** What one client, and all of them together, may keep in the store. */
+export interface StoreLimits {
+  /** Pending reminders of one subscription endpoint. */
+  perEndpoint: number;
+  /** Pending reminders in all. */
+  total: number;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = { perEndpoint: 20, total: 1_000_000 };
+
 export interface RemindStore {
-  /** Stores a reminder, replacing the pending one of the same subscription endpoint and title. */
-  schedule(reminder: NewReminder): Promise<void>;
+  /**
+   * Stores a reminder, replacing the pending one of the same subscription endpoint and title;
+   * false when a new one would pass the limits, and nothing was stored.
+   */
+  schedule(reminder: NewReminder): Promise<boolean>;
   /** Drops the pending reminder of this endpoint and title, if there is one. */
   cancel(endpoint: string, title: string): Promise<void>;
   /**

@@ -26,10 +26,12 @@ const T0 = Date.UTC(2026, 11, 20, 8, 0);
 interface Deployment {
   store: 'sqlite' | 'postgres' | 'postgres (requests on disk)';
   instances: number;
+  /** The share of the bare server's requests a second it should reach. */
+  goal?: number;
 }
 
 const deployments: Deployment[] = [
-  { store: 'sqlite', instances: 1 },
+  { store: 'sqlite', instances: 1, goal: 0.6 },
   { store: 'postgres', instances: 1 },
   { store: 'postgres', instances: 3 },
   { store: 'postgres (requests on disk)', instances: 3 },
@@ -51,7 +53,11 @@ afterAll(async () => {
 /** The deployment's instances on a store of their own, started one after the other: the first makes the schema. */
 async function deploy(store: Deployment['store'], count: number): Promise<{ key: Buffer; instances: Instance[] }> {
   const database = store === 'sqlite' ? undefined : await createTestDatabase(cluster.url);
-  const settings = deploymentSettings(database && (store === 'postgres' ? database.url : database.url + SYNCED_REQUESTS));
+  const settings = {
+    ...deploymentSettings(database && (store === 'postgres' ? database.url : database.url + SYNCED_REQUESTS)),
+    // The phones' endpoints: never dialled, as their reminders lie in the future.
+    PUSH_ALLOWED_HOSTS: 'push.example.net',
+  };
   const instances: Instance[] = [];
   started.push({ instances, database });
   for (let i = 0; i < count; i++) instances.push(await Instance.start(entry, settings, T0));
@@ -139,9 +145,12 @@ for (const deployment of deployments) {
       time: 0,
       teardown(_task, mode) {
         if (mode === 'run' && rounds.length > 0) {
+          const ratio = median(rounds.map(({ perSecond }) => perSecond)) / median(bareRounds.map(({ perSecond }) => perSecond));
+          const goal = deployment.goal === undefined ? '' : ` (goal ≥ ${deployment.goal})`;
           printFigure(
-            `${name}: ${medians(rounds)}; bare loopback HTTP server ${medians(bareRounds)} ` +
-              `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${rounds.length})`,
+            `${name}: ${medians(rounds)}; bare loopback HTTP server ${medians(bareRounds)}; ` +
+              `${ratio.toFixed(2)} of the bare server${goal} ` +
+              `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${rounds.length}, every limit on but the rate limit)`,
           );
         }
         rounds.length = 0;

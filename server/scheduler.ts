@@ -2,7 +2,8 @@ import type { Clock } from './clock';
 import type { RemindStore, StoredReminder } from './remind_store';
 
 // Sends each reminder when it falls due: one timer for the earliest one, one pass at a time.
-// A reminder leaves the store only once its push was accepted (or can never be), so a restart
+// A pass claims what is due and starts each push on its own without waiting for it, so a push
+// service that is slow to answer holds up no other reminder. A reminder leaves the store only once its push was accepted (or can never be), so a restart
 // sends whatever fell due while the server was down. Several instances may share the store:
 // each pass claims what is due under a lease, so no two instances push the same reminder, and
 // the claims of an instance that died come back to the others when the lease runs out.
@@ -11,7 +12,8 @@ export type PushOutcome = 'sent' | 'gone' | 'retry';
 export type PushSender = (reminder: StoredReminder) => Promise<PushOutcome>;
 
 const BATCH = 50;
-const PARALLEL_PUSHES = 10;
+/** Pushes out at once; past this, due reminders wait in the store for one to finish. */
+const MAX_PUSHES_OUT = 500;
 /** A claimed reminder whose push never finished (its instance died) is tried again after this. */
 export const LEASE_MS = 60_000;
 /** The longest a push service may keep a push waiting for an answer. */
@@ -36,6 +38,10 @@ export class ReminderScheduler {
   private pass?: Promise<void>;
   private passAgain = false;
   private stopped = false;
+  /** The pushes out, by reminder id. */
+  private readonly pushesOut = new Map<number, Promise<void>>();
+  /** A pass stopped claiming because too many pushes were out: the next one to end wakes it. */
+  private full = false;
 
   constructor(
     private readonly store: RemindStore,
@@ -66,9 +72,9 @@ export class ReminderScheduler {
     });
   }
 
-  /** Resolves once no pass is running. */
+  /** Resolves once no pass is running and no push is out. */
   async idle(): Promise<void> {
-    while (this.pass) await this.pass;
+    while (this.pass || this.pushesOut.size > 0) await Promise.all([this.pass, ...this.pushesOut.values()]);
   }
 
   /** No new pass starts; resolves once the pushes in flight have finished. */
@@ -80,12 +86,15 @@ export class ReminderScheduler {
 
   private async run(): Promise<void> {
     try {
-      let claimed: StoredReminder[];
-      do {
+      for (;;) {
+        const room = Math.min(BATCH, MAX_PUSHES_OUT - this.pushesOut.size);
+        this.full = room <= 0;
+        if (this.full || this.stopped) break;
         const now = this.clock.now();
-        claimed = await this.store.claimDue(now, BATCH, now + LEASE_MS);
-        await this.sendAll(claimed, now + LEASE_MS);
-      } while (claimed.length === BATCH && !this.stopped);
+        const claimed = await this.store.claimDue(now, room, now + LEASE_MS);
+        for (const reminder of claimed) this.start(reminder, now + LEASE_MS);
+        if (claimed.length < room) break;
+      }
       if (!this.stopped) this.arm(await this.store.nextDueTime());
     } catch (error) {
       this.log(`reminder pass failed: ${(error as Error).message}`);
@@ -93,17 +102,19 @@ export class ReminderScheduler {
     }
   }
 
-  private async sendAll(reminders: StoredReminder[], heldUntil: number): Promise<void> {
-    const queue = [...reminders];
-    const worker = async () => {
-      for (let reminder = queue.shift(); reminder; reminder = queue.shift()) {
-        // A push that could outlast the lease might be started again elsewhere: leave the
-        // reminder to the claim that follows the lease.
-        if (this.clock.now() + PUSH_TIMEOUT_MS > heldUntil) continue;
-        await this.deliver(reminder);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_PUSHES, queue.length) }, worker));
+  private start(reminder: StoredReminder, heldUntil: number): void {
+    // A push that could outlast the lease might be started again elsewhere (a claim that took
+    // long): leave the reminder to the claim that follows the lease.
+    // One whose push is still out (its lease ran out first) is not pushed beside it: that push
+    // settles it.
+    if (this.clock.now() + PUSH_TIMEOUT_MS > heldUntil || this.pushesOut.has(reminder.id)) return;
+    const push = this.deliver(reminder)
+      .catch((error: Error) => this.log(`push of reminder ${reminder.id} not recorded: ${error.message}`))
+      .finally(() => {
+        this.pushesOut.delete(reminder.id);
+        if (this.full) this.wake();
+      });
+    this.pushesOut.set(reminder.id, push);
   }
 
   private async deliver(reminder: StoredReminder): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatEnvFile, freshKeys } from '../scripts/env_local.mjs';
+import { DEFAULT_PUSH_HOSTS } from './push_target';
 import { parseEnvFile, readSettings } from './settings';
 
 const keys = freshKeys();
@@ -19,9 +20,10 @@ describe('server settings', () => {
     expect(settings.dataDir).toMatch(/server-data$/);
     expect(settings.speechTokenLifetimeS).toBe(3600);
     expect(settings.speechApiKey).toBeUndefined();
-    expect(settings.pushAllowLoopback).toBe(false);
+    expect(settings.push).toEqual({ allowedHosts: DEFAULT_PUSH_HOSTS, allowLoopback: false });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.databasePoolSize).toBe(10);
+    expect(settings).toMatchObject({ maxReminders: 1_000_000, rateLimitPerMinute: 600, trustProxy: false, appOrigin: undefined });
   });
 
   it('takes a PostgreSQL address and pool size', () => {
@@ -39,7 +41,28 @@ describe('server settings', () => {
       base,
     );
     expect(settings.remindUrl.port).toBe('9902');
-    expect(settings).toMatchObject({ speechApiKey: 'k', speechTokenLifetimeS: 600, pushAllowLoopback: true });
+    expect(settings).toMatchObject({ speechApiKey: 'k', speechTokenLifetimeS: 600, push: { allowLoopback: true } });
+  });
+
+  it('reads the limits, the push hosts and the origin the replies are for', () => {
+    const settings = readSettings(
+      {
+        PUSH_ALLOWED_HOSTS: ' push.example.com, .Other.example ',
+        MAX_REMINDERS: '5000',
+        RATE_LIMIT_PER_MINUTE: '0',
+        TRUST_PROXY: '1',
+        APP_ORIGIN: 'https://app.example.com/',
+      },
+      base,
+    );
+    expect(settings).toMatchObject({
+      push: { allowedHosts: ['push.example.com', 'other.example'] },
+      maxReminders: 5000,
+      rateLimitPerMinute: 0,
+      trustProxy: true,
+      appOrigin: 'https://app.example.com',
+    });
+    expect(readSettings({ PUSH_ALLOWED_HOSTS: '*' }, base).push.allowedHosts).toEqual(['*']);
   });
 
   it('parses comments, blanks, quotes and export lines', () => {
@@ -59,6 +82,10 @@ describe('server settings', () => {
     ['a token lifetime that is not whole', { SPEECH_TOKEN_LIFETIME_S: '90.5' }, /above 60/],
     ['a database address that is no address', { DATABASE_URL: 'db.internal' }, /DATABASE_URL must be a postgres/],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /from 1 to 1000/],
+    ['a store of no reminders', { MAX_REMINDERS: '0' }, /MAX_REMINDERS must be a whole number/],
+    ['a rate that is not a number', { RATE_LIMIT_PER_MINUTE: 'many' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
+    ['push hosts that are addresses', { PUSH_ALLOWED_HOSTS: 'https://push.example.com/' }, /PUSH_ALLOWED_HOSTS/],
+    ['an origin with a path', { APP_ORIGIN: 'https://app.example.com/app/' }, /APP_ORIGIN/],
   ])('refuses %s, naming the setting', (_, change, message) => {
     expect(() => readSettings({}, { ...base, ...change })).toThrow(message);
   });

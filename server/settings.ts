@@ -1,6 +1,7 @@
 import { createECDH } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_PUSH_HOSTS, type PushPolicy } from './push_target';
 
 // The server's settings: the environment first, then the .env.local that `npm start` made and
 // shares with the app build.
@@ -25,8 +26,16 @@ export interface ServerSettings {
   speechTokenLifetimeS: number;
   /** When set, the credential reply hands out this key instead of a token. */
   speechApiKey: string | undefined;
-  /** Lets pushes reach loopback receivers; for tests only. */
-  pushAllowLoopback: boolean;
+  /** Where pushes may go. */
+  push: PushPolicy;
+  /** Reminders the store holds at most, from every client together. */
+  maxReminders: number;
+  /** Requests one source address may make in a minute; 0: no limit. */
+  rateLimitPerMinute: number;
+  /** The source address is the last hop of X-Forwarded-For, as a proxy in front writes it. */
+  trustProxy: boolean;
+  /** The only origin whose pages may read the replies; undefined: any. */
+  appOrigin: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -119,6 +128,35 @@ function lifetime(text: string): number {
   return value;
 }
 
+function wholeNumber(name: string, text: string, min: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be a whole number from ${min} up`);
+  }
+  return value;
+}
+
+/** Host suffixes, comma-separated: `*` alone, or names such as `push.example.com`. */
+function pushHosts(text: string | undefined): readonly string[] {
+  if (text === undefined) return DEFAULT_PUSH_HOSTS;
+  const hosts = text.split(',').map((host) => host.trim().toLowerCase().replace(/^\./, '')).filter(Boolean);
+  const name = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+$/;
+  if (hosts.length === 0 || hosts.some((host) => host !== '*' && !name.test(host))) {
+    throw new SettingsError('PUSH_ALLOWED_HOSTS must be host suffixes separated by commas, or *');
+  }
+  return hosts;
+}
+
+/** An origin as a browser sends it: scheme, host and port only. */
+function appOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const origin = URL.canParse(text) ? new URL(text).origin : 'null';
+  if (origin === 'null' || origin !== text.replace(/\/$/, '')) {
+    throw new SettingsError('APP_ORIGIN must be an origin such as https://app.example.com');
+  }
+  return origin;
+}
+
 /** Settings from `env`, each missing one taken from `file`; throws a SettingsError naming the bad one. */
 export function readSettings(env: Environment, file: Environment = {}): ServerSettings {
   // An empty value counts as unset.
@@ -150,6 +188,10 @@ export function readSettings(env: Environment, file: Environment = {}): ServerSe
     databasePoolSize: poolSize(get('DATABASE_POOL_SIZE') ?? '10'),
     speechTokenLifetimeS: lifetime(get('SPEECH_TOKEN_LIFETIME_S') ?? '3600'),
     speechApiKey: get('SPEECH_API_KEY'),
-    pushAllowLoopback: get('PUSH_ALLOW_LOOPBACK') === '1',
+    push: { allowedHosts: pushHosts(get('PUSH_ALLOWED_HOSTS')), allowLoopback: get('PUSH_ALLOW_LOOPBACK') === '1' },
+    maxReminders: wholeNumber('MAX_REMINDERS', get('MAX_REMINDERS') ?? '1000000', 1),
+    rateLimitPerMinute: wholeNumber('RATE_LIMIT_PER_MINUTE', get('RATE_LIMIT_PER_MINUTE') ?? '600', 0),
+    trustProxy: get('TRUST_PROXY') === '1',
+    appOrigin: appOrigin(get('APP_ORIGIN')),
   };
 }

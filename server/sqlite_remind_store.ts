@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { NewReminder, RemindStore, ScheduleListener, StoredReminder } from './remind_store';
+import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListener, type StoreLimits, type StoredReminder } from './remind_store';
 
 // Reminders in one SQLite file. WAL with normal syncing keeps every committed reminder through a
 // crash of the server process. Requests that arrive together are written in one transaction
 // (a commit per request would cost more than the rest of the request), and each is answered
-// only once that transaction is committed.
+// only once that transaction is committed. The file is this process's alone (exclusive
+// locking), which spares every transaction the locks that sharing it would take.
 
 interface Row {
   id: number;
@@ -30,9 +31,12 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS reminder_next_attempt ON reminder (next_attempt);
 `;
 
+const CHECKPOINT_MS = 1000;
+
 interface Write {
-  run(): void;
-  done(error?: unknown): void;
+  /** False when the write was refused. */
+  run(): boolean;
+  done(error: unknown, applied: boolean): void;
 }
 
 export class SqliteRemindStore implements RemindStore {
@@ -40,22 +44,40 @@ export class SqliteRemindStore implements RemindStore {
   private readonly statements;
   private writes: Write[] = [];
   private readonly listeners: ScheduleListener[] = [];
+  private readonly runAll: (writes: Write[]) => boolean[];
+  /** Rows in the table, kept here as this process is the file's only writer. */
+  private total: number;
+  private readonly checkpoints: NodeJS.Timeout;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly limits: StoreLimits = DEFAULT_LIMITS,
+  ) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
+    // A checkpoint syncs the files to disk, which takes milliseconds: once a second rather than
+    // every thousand pages, so requests seldom wait behind one. Commits stay as durable.
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = setInterval(() => this.db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
+    this.checkpoints.unref();
     this.db.exec(SCHEMA);
+    this.runAll = this.db.transaction((writes: Write[]) => writes.map((write) => write.run()));
     // A replaced reminder gets a new id (AUTOINCREMENT never reuses one), so a push of the old
     // one that is still in flight cannot remove its successor.
     this.statements = {
-      schedule: this.db.prepare(
+      schedule: this.db.prepare<[string, string, string, number, number]>(
         `INSERT OR REPLACE INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-         VALUES (@endpoint, @title, @subscription, @remindTime, @remindTime)`,
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       cancel: this.db.prepare('DELETE FROM reminder WHERE endpoint = ? AND title = ?'),
+      // How many the endpoint holds, and whether one of them has this title.
+      held: this.db.prepare<[string, string], { count: number; same: number | null }>(
+        'SELECT count(*) AS count, max(title = ?) AS same FROM reminder WHERE endpoint = ?',
+      ),
+      total: this.db.prepare<[], { count: number }>('SELECT count(*) AS count FROM reminder'),
       claimDue: this.db.prepare<[number, number, number], Row>(
         `UPDATE reminder SET next_attempt = ?
          WHERE id IN (SELECT id FROM reminder WHERE next_attempt <= ? ORDER BY next_attempt LIMIT ?)
@@ -65,16 +87,30 @@ export class SqliteRemindStore implements RemindStore {
       remove: this.db.prepare('DELETE FROM reminder WHERE id = ?'),
       retryAt: this.db.prepare('UPDATE reminder SET next_attempt = ?, attempts = attempts + 1 WHERE id = ?'),
     };
+    this.total = this.statements.total.get()!.count;
   }
 
-  async schedule({ subscription, title, remindTime }: NewReminder): Promise<void> {
-    const row = { endpoint: subscription.endpoint, title, subscription: JSON.stringify(subscription), remindTime };
-    await this.write(() => this.statements.schedule.run(row));
-    for (const listener of this.listeners) listener(remindTime);
+  async schedule({ subscription, title, remindTime }: NewReminder): Promise<boolean> {
+    const { endpoint } = subscription;
+    const text = JSON.stringify(subscription);
+    const stored = await this.write(() => {
+      const { count, same } = this.statements.held.get(title, endpoint)!;
+      if (!same) {
+        if (count >= this.limits.perEndpoint || this.total >= this.limits.total) return false;
+        this.total++;
+      }
+      this.statements.schedule.run(endpoint, title, text, remindTime, remindTime);
+      return true;
+    });
+    if (stored) for (const listener of this.listeners) listener(remindTime);
+    return stored;
   }
 
-  cancel(endpoint: string, title: string): Promise<void> {
-    return this.write(() => this.statements.cancel.run(endpoint, title));
+  async cancel(endpoint: string, title: string): Promise<void> {
+    await this.write(() => {
+      this.total -= this.statements.cancel.run(endpoint, title).changes;
+      return true;
+    });
   }
 
   async claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]> {
@@ -95,7 +131,7 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async remove(id: number): Promise<void> {
-    this.statements.remove.run(id);
+    this.total -= this.statements.remove.run(id).changes;
   }
 
   async retryAt(id: number, time: number): Promise<void> {
@@ -108,15 +144,16 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints);
     this.commit();
     this.db.close();
   }
 
   /** Queues a write for the transaction that commits once this turn of the event loop is over. */
-  private write(run: () => void): Promise<void> {
+  private write(run: () => boolean): Promise<boolean> {
     return new Promise((resolve, reject) => {
       if (this.writes.length === 0) setImmediate(() => this.commit());
-      this.writes.push({ run, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      this.writes.push({ run, done: (error, applied) => (error === undefined ? resolve(applied) : reject(error)) });
     });
   }
 
@@ -124,14 +161,16 @@ export class SqliteRemindStore implements RemindStore {
     const writes = this.writes;
     if (writes.length === 0) return;
     this.writes = [];
+    const before = this.total;
+    let applied: boolean[];
     try {
-      this.db.transaction(() => {
-        for (const write of writes) write.run();
-      })();
+      applied = this.runAll(writes);
     } catch (error) {
-      for (const write of writes) write.done(error);
+      // Rolled back: none of the batch's rows came or went.
+      this.total = before;
+      for (const write of writes) write.done(error, false);
       return;
     }
-    for (const write of writes) write.done();
+    writes.forEach((write, i) => write.done(undefined, applied[i]));
   }
 }

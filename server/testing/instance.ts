@@ -11,7 +11,7 @@ import { ManualClock } from './manual_clock';
 
 const settings = readSettings(process.env);
 const clock = new ManualClock(Number(process.env.INSTANCE_CLOCK_START));
-const push = webPushSender(settings.vapid, settings.pushAllowLoopback);
+const push = webPushSender(settings.vapid, settings.push.allowLoopback);
 let frozen = false;
 let inFlight = 0;
 let settled: (() => void) | undefined;

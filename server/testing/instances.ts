@@ -35,13 +35,15 @@ export async function buildInstanceEntry(): Promise<InstanceEntry> {
   return { file: join(outDir, 'instance.js'), remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
-/** The settings every instance of one deployment shares: keys, store and loopback pushes. */
-export function deploymentSettings(databaseUrl: string | undefined): Record<string, string> {
+/** The settings every instance of one deployment shares: keys, store, loopback pushes and no rate limit. */
+export function deploymentSettings(databaseUrl: string | undefined) {
   return {
     ...freshKeys(),
     VITE_APP_SERVER_URL: 'http://127.0.0.1:0/',
     VITE_REMIND_SERVER_URL: 'http://127.0.0.1:0/',
     PUSH_ALLOW_LOOPBACK: '1',
+    // Many clients come from one loopback address here.
+    RATE_LIMIT_PER_MINUTE: '0',
     // Empty counts as unset: no database of this machine's environment comes in.
     DATABASE_URL: databaseUrl ?? '',
   };

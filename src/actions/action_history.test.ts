@@ -72,17 +72,51 @@ describe('the day rollover', () => {
     ]);
   });
 
-  it('still rolls the ledger over when the history cannot be stored, and says so', async () => {
+  it('keeps the ledger on its day when the history cannot be stored, says so, and records it on the next start', async () => {
     ctx = await loadLedger(LEDGER);
+    const before = localStorage.getItem('CapacitorStorage.data');
     const setItem = localStorage.setItem.bind(localStorage);
     const failingWrite = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
       if (key === 'CapacitorStorage.history') throw new Error('quota');
       setItem(key, value);
     });
     await resumeAfter(16);
+    await vi.advanceTimersByTimeAsync(1000);
     failingWrite.mockRestore();
-    expect(ctx.toast).toHaveBeenCalledWith('每日记录保存失败，请检查手机存储空间', ToastTime.long);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.data')!)).toMatchObject({ preDate: '2024-03-06', todayScore: 0 });
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('每日记录保存失败，请检查手机存储空间', ToastTime.long);
+    expect(localStorage.getItem('CapacitorStorage.data')).toBe(before);
+    expect(ctx.manager.saveData).toMatchObject({ preDate: '2024-03-05', todayScore: 40 });
+
+    await resumeAfter(17);
+    expect(storedHistory()).toEqual([{ date: '2024-03-05', score: 40, total: 500 }]);
+    expect(ctx.manager.saveData).toMatchObject({ preDate: '2024-03-06', todayScore: 0 });
+  });
+});
+
+describe('midnight with the app open', () => {
+  it('rolls the day over before a count booked after midnight, and the next return changes nothing', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 58));
+    ctx = await loadLedger(LEDGER);
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 2));
+    ctx.action.onceItemTimes('读书', '0.5');
+    expect(ctx.manager.saveData).toMatchObject({ preDate: '2024-03-06', todayScore: 5, allScore: 505 });
+    expect(storedHistory()).toEqual([{ date: '2024-03-05', score: 40, total: 500 }]);
+    const stored = localStorage.getItem('CapacitorStorage.data');
+    (await import('../app/loading_widget')).onLifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem('CapacitorStorage.data')).toBe(stored);
+    expect(storedHistory()).toHaveLength(1);
+  });
+
+  it('rolls the day over when the minute timer finds a new date', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 30));
+    ctx = await loadLedger(LEDGER);
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 30));
+    ctx.action.updateDoingTime();
+    expect(ctx.manager.saveData).toMatchObject({ preDate: '2024-03-06', todayScore: 0 });
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.data')!)).toMatchObject({ preDate: '2024-03-06' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.toast).toHaveBeenCalledWith('新的一天已更新');
   });
 });
 

@@ -52,7 +52,7 @@ function perform(ctx: Loaded, step: Operation): void {
     case 'end':
       return action.endItem(step.title);
     case 'once':
-      return action.onceItemTimes(step.title, step.text);
+      return void action.onceItemTimes(step.title, step.text);
     case 'wait':
       vi.setSystemTime(Date.now() + step.seconds * 1000);
       return action.performOtherDay();

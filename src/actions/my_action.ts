@@ -1,12 +1,15 @@
 import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
-import { DataManager } from '../ledger/data_manager';
-import { rollOverDay } from '../ledger/day_rollover';
-import { type AnyItem, FangsongData, type ItemType, NuliData, type SaveData } from '../ledger/save_data';
-import { scoresAfter, type Side, sideOf } from '../ledger/scoring';
-import { addSafe, formatDouble, parseDecimal, shiftRate, truncateToSafeInteger } from '../ledger/numbers';
+import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
+import { appendJournal } from '../ledger/journal';
+import { type EntryDetails, type JournalEntry, type JournalOp, journalEntry, type LedgerMark, markLedger } from '../ledger/journal_entry';
+import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData, type SaveData } from '../ledger/save_data';
+import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
+import type { WriteResult } from '../platform/preferences';
+import { addSafe, formatDouble, parseDecimal, parseSafeInteger, shiftRate, truncatedProduct } from '../ledger/numbers';
 import type { NavigatorHandle } from '../platform/navigator';
 import { reportCancelFailed } from '../links/remind/remind_failed';
+import { followRename } from '../links/remind/remind_on_demand';
 import {
   type ContinueCardHandle,
   continueRelaxStates,
@@ -19,14 +22,11 @@ import {
   stateStriveTitle,
 } from '../ledger/slots';
 import { getNowIos } from '../ledger/ledger_time';
-import { recordJournal } from '../ledger/journal';
-import { markJournal } from '../ledger/journal_entry';
 import { refill, refreshAll } from '../ledger/refresh_views';
 import { PinyinLocal } from '../voice_matching/pinyin_local';
 import type { VerbMatched } from '../voice_matching/verb_matching';
 import { VerbType } from '../voice_matching/verb_type';
 
-const MAX_TITLE_LENGTH = 20;
 const DONE = '操作成功';
 const TITLE_TOO_LONG = '标题字数不可超过20个';
 const TITLE_TAKEN = '操作失败，标题不可重复';
@@ -80,6 +80,27 @@ function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {
   for (const tell of order) tell();
 }
 
+/** What a change tells the live views once it is made: the headers, the card, the settings rows. */
+type TellViews = () => void;
+
+/** A change made: what to tell the views, and its journal entry, given the ledger before it. */
+export interface Changed {
+  tell: TellViews;
+  entry: (before: LedgerMark) => JournalEntry;
+}
+
+/** A change saved and not refused by the store: the save's outcome and the change's journal entry. */
+export interface Committed {
+  saved: WriteResult;
+  entry: JournalEntry;
+}
+
+/** The entry of operation `op` on the item titled `title` (as it was called before the change). */
+const journalOf =
+  (op: JournalOp, data: SaveData, title?: string, details?: EntryDetails) =>
+  (before: LedgerMark): JournalEntry =>
+    journalEntry(before(title), op, data, details);
+
 /** Toasts the refusal and gives back nothing, so a check reads `return refuse(...)`. */
 function refuse(text: string): undefined {
   toast(text);
@@ -103,8 +124,53 @@ export class MyAction {
     return DataManager.instance.saveData;
   }
 
-  private save(): void {
-    void DataManager.instance.save();
+  /**
+   * Every change of the ledger goes through here. The stored ledger is read again and the day
+   * rolled over first, so no change is made on an older copy or on a finished day. `change` then
+   * checks the ledger and either refuses (toasting why, changing nothing) or changes it and gives
+   * back what to tell the views. The ledger is saved; only once the store has taken it is the
+   * change journalled and "操作成功" shown, and a refused save puts the stored ledger back on every
+   * screen and journals nothing. True when changed.
+   */
+  private commit(change: (data: SaveData) => Changed | undefined): boolean {
+    const committed = this.commitUnjournalled(change);
+    if (!committed) return false;
+    whenSaved(committed.saved, () => {
+      appendJournal(committed.entry);
+      toast(DONE);
+    });
+    return true;
+  }
+
+  /**
+   * The commit step but its last part: for a change whose journal entry the caller writes (an
+   * undo, in the journal transaction that decided it) and whose outcome the caller reports.
+   */
+  commitUnjournalled(change: (data: SaveData) => Changed | undefined): Committed | undefined {
+    this.freshLedger();
+    const manager = DataManager.instance;
+    const before = markLedger(manager.saveData);
+    const changed = change(manager.saveData);
+    if (!changed) return undefined;
+    // Made now, from the ledger as this change left it.
+    const entry = changed.entry(before);
+    const saved = manager.save();
+    if (saved.landed === false) {
+      manager.revert();
+      this.updateAll(0);
+      reportSaveFailure(saved);
+      return undefined;
+    }
+    changed.tell();
+    return { saved, entry };
+  }
+
+  /** Reads the stored ledger again and rolls the day over; redraws every view when either changed it. */
+  private freshLedger(): void {
+    const manager = DataManager.instance;
+    const synced = manager.syncWithStore();
+    const rolled = manager.rollOver();
+    if (synced || rolled) this.updateAll(0);
   }
 
   /** The parsed rate, or undefined after toasting the first failing check: length, uniqueness, number. */
@@ -115,66 +181,74 @@ export class MyAction {
   }
 
   createItem(kind: ItemType, title: string, rateText: string): void {
-    const data = this.data;
-    const taken = data.getStriveIndex(title) >= 0 || data.getRelaxIndex(title) >= 0;
-    const rate = this.checkedRate(title, taken, rateText, CREATE_RATE_NOT_NUMBER[kind]);
-    if (rate === undefined) return;
-    const mark = markJournal(data);
-    if (kind === 0 || kind === 1) data.nuliDatas.push(new NuliData(kind, title, rate));
-    else data.fangsongDatas.push(new FangsongData(kind, title, rate));
-    this.save();
-    recordJournal(mark, 'create', data, { kind, title });
-    DataManager.instance.refreshSettingData();
-    stateSetting.current?.updateItems(DataManager.instance.settingDatas);
-    addPinyin(title);
-    toast(DONE);
+    this.commit((data) => {
+      const taken = data.getStriveIndex(title) >= 0 || data.getRelaxIndex(title) >= 0;
+      const rate = this.checkedRate(title, taken, rateText, CREATE_RATE_NOT_NUMBER[kind]);
+      if (rate === undefined) return undefined;
+      if (kind === 0 || kind === 1) data.nuliDatas.push(new NuliData(kind, title, rate));
+      else data.fangsongDatas.push(new FangsongData(kind, title, rate));
+      return {
+        tell: () => {
+          DataManager.instance.refreshSettingData();
+          stateSetting.current?.updateItems(DataManager.instance.settingDatas);
+          addPinyin(title);
+        },
+        entry: journalOf('create', data, undefined, { kind, title }),
+      };
+    });
   }
 
   /** Renames the item and sets its rate; true when it changed. `kind` says which list holds it. */
   edit(oldTitle: string, newTitle: string, rateText: string, kind: ItemType): boolean {
-    const data = this.data;
-    const taken = data.getStriveIndexExcept(newTitle, oldTitle) >= 0 || data.getRelaxIndexExcept(newTitle, oldTitle) >= 0;
-    const rate = this.checkedRate(newTitle, taken, rateText, EDIT_RATE_NOT_NUMBER[kind]);
-    if (rate === undefined) return false;
-    const item: AnyItem | undefined =
-      sideOf(kind) === 'strive' ? data.nuliDatas[data.getStriveIndex(oldTitle)] : data.fangsongDatas[data.getRelaxIndex(oldTitle)];
-    if (!item) {
-      toast(ITEM_MISSING);
-      return false;
-    }
-    const mark = markJournal(data, item);
-    item.title = newTitle;
-    item.rate = rate;
-    this.save();
-    recordJournal(mark, newTitle === oldTitle ? 'rate' : 'rename', data, newTitle === oldTitle ? {} : { newTitle });
-    DataManager.instance.updateSettingData(oldTitle, newTitle);
-    stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
-    if (newTitle !== oldTitle) {
-      PinyinLocal.instance.deleteTitle(oldTitle);
-      addPinyin(newTitle);
-    }
-    toast(DONE);
-    return true;
+    return this.commit((data) => {
+      const taken =
+        data.getStriveIndexExcept(newTitle, oldTitle) >= 0 || data.getRelaxIndexExcept(newTitle, oldTitle) >= 0;
+      const rate = this.checkedRate(newTitle, taken, rateText, EDIT_RATE_NOT_NUMBER[kind]);
+      if (rate === undefined) return undefined;
+      const item: AnyItem | undefined =
+        sideOf(kind) === 'strive' ? data.nuliDatas[data.getStriveIndex(oldTitle)] : data.fangsongDatas[data.getRelaxIndex(oldTitle)];
+      if (!item) return refuse(ITEM_MISSING);
+      item.title = newTitle;
+      item.rate = rate;
+      const renamed = newTitle !== oldTitle;
+      return {
+        tell: () => {
+          DataManager.instance.updateSettingData(oldTitle, newTitle);
+          if (renamed) {
+            void followRename(oldTitle, newTitle);
+            PinyinLocal.instance.deleteTitle(oldTitle);
+            addPinyin(newTitle);
+          }
+          // Also the cards beneath the edit screen, which show the old title until drawn anew.
+          this.updateAll(0);
+        },
+        entry: renamed ? journalOf('rename', data, oldTitle, { newTitle }) : journalOf('rate', data, oldTitle),
+      };
+    });
   }
 
   /** Removes the item; a running one is dropped unscored. A title no item has changes nothing. */
   delete(title: string): void {
-    const data = this.data;
-    const mark = markJournal(data, data.getItem(title));
-    const strive = data.getStriveIndex(title);
-    if (strive >= 0) {
-      data.nuliDatas.splice(strive, 1);
-    } else {
-      const relax = data.getRelaxIndex(title);
-      if (relax < 0) return;
-      data.fangsongDatas.splice(relax, 1);
-    }
-    this.save();
-    recordJournal(mark, 'delete', data);
-    DataManager.instance.removeSettingData(title);
-    stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
-    PinyinLocal.instance.deleteTitle(title);
-    toast(DONE);
+    this.commit((data) => {
+      const strive = data.getStriveIndex(title);
+      if (strive >= 0) {
+        data.nuliDatas.splice(strive, 1);
+      } else {
+        const relax = data.getRelaxIndex(title);
+        if (relax < 0) return undefined;
+        data.fangsongDatas.splice(relax, 1);
+      }
+      return {
+        tell: () => {
+          DataManager.instance.removeSettingData(title);
+          stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
+          PinyinLocal.instance.deleteTitle(title);
+          // A reminder asked for the item would warn about a pastime that is gone.
+          void this.checkAndCancelRemind(title);
+        },
+        entry: journalOf('delete', data, title),
+      };
+    });
   }
 
   /** Adds (operation 0) or subtracts (any other) the amount to the rate of every selected item. */
@@ -184,21 +258,20 @@ export class MyAction {
     if (amount === undefined) return void toast('操作失败，请输入有效数字');
     const delta = operation === 0 ? amount : -amount;
     const selected = new Set(titles);
-    const items = [...this.data.nuliDatas, ...this.data.fangsongDatas].filter((item) => selected.has(item.title));
-    // Every new rate is computed before any is set, so a refusal leaves all of them as they were.
-    const rates: number[] = [];
-    for (const item of items) {
-      const rate = shiftRate(item.rate, delta, amountText);
-      if (rate === undefined) return void toast(RATE_OUT_OF_RANGE);
-      rates.push(rate);
-    }
-    const mark = markJournal(this.data);
-    items.forEach((item, index) => {
-      item.rate = rates[index];
+    this.commit((data) => {
+      const items = [...data.nuliDatas, ...data.fangsongDatas].filter((item) => selected.has(item.title));
+      // Every new rate is computed before any is set, so a refusal leaves all of them as they were.
+      const rates: number[] = [];
+      for (const item of items) {
+        const rate = shiftRate(item.rate, delta, amountText);
+        if (rate === undefined) return refuse(RATE_OUT_OF_RANGE);
+        rates.push(rate);
+      }
+      items.forEach((item, index) => {
+        item.rate = rates[index];
+      });
+      return { tell: () => {}, entry: journalOf('batchRate', data, undefined, { titles: items.map((item) => item.title) }) };
     });
-    this.save();
-    recordJournal(mark, 'batchRate', this.data, { titles: items.map((item) => item.title) });
-    toast(DONE);
   }
 
   /** Titles of the items of this kind, in list order; none for a number that is no kind. */
@@ -210,75 +283,101 @@ export class MyAction {
 
   /** Starts a continuous item from now, also when it already runs; the earlier run goes unscored. */
   startItem(title: string): void {
-    const item = this.data.getItem(title);
-    if (!item || !isContinuous(item.type)) return;
-    const side = sideOf(item.type);
-    if (side === 'relax') stateRelaxTitle.current?.showRemind();
-    const now = getNowIos();
-    const mark = markJournal(this.data, item);
-    item.startTime = now;
-    item.lastTime = now;
-    item.isDoing = true;
-    this.save();
-    recordJournal(mark, 'start', this.data);
-    CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
-    toast(DONE);
+    this.commit((data) => {
+      const item = data.getItem(title);
+      if (!item || !isContinuous(item.type)) return undefined;
+      const now = getNowIos();
+      item.startTime = now;
+      item.lastTime = now;
+      item.isDoing = true;
+      const side = sideOf(item.type);
+      return {
+        tell: () => {
+          if (side === 'relax') stateRelaxTitle.current?.showRemind();
+          CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
+        },
+        entry: journalOf('start', data, title),
+      };
+    });
   }
 
   /** Ends a running continuous item and books its points: elapsed minutes times the rate, truncated. */
   endItem(title: string): void {
-    const data = this.data;
-    const item = data.getItem(title);
-    if (!item || !isContinuous(item.type)) return;
-    if (!item.isDoing) return void toast('还没开始');
-    const now = getNowIos();
-    const elapsed = now - item.startTime;
-    const points = truncateToSafeInteger((elapsed / 60) * item.rate);
-    const side = sideOf(item.type);
-    const scores = scoresAfter(data, side, points);
-    const todayTime = addSafe(item.todayTime, Math.trunc(elapsed / 60));
-    const todayScore = points === undefined ? undefined : addSafe(item.todayScore, points);
-    // Checked before the reminder is touched: a refused end changes nothing at all.
-    if (!scores || todayTime === undefined || todayScore === undefined) return void toast(SCORE_OUT_OF_RANGE);
+    this.commit((data) => {
+      const item = data.getItem(title);
+      if (!item || !isContinuous(item.type)) return undefined;
+      if (!item.isDoing) return refuse('还没开始');
+      const now = getNowIos();
+      // A clock set back never makes a run count less than nothing.
+      const points = truncatedProduct(item.rate, runSeconds(item.startTime, now), 60);
+      const side = sideOf(item.type);
+      const scores = scoresAfter(data, side, points);
+      const todayTime = addSafe(item.todayTime, runMinutes(item.startTime, now));
+      const todayScore = points === undefined ? undefined : addSafe(item.todayScore, points);
+      // Checked before the reminder is touched: a refused end changes nothing at all.
+      if (!scores || todayTime === undefined || todayScore === undefined) return refuse(SCORE_OUT_OF_RANGE);
 
-    stateRelaxTitle.current?.unshowRemind();
-    void this.checkAndCancelRemind(title);
-    const mark = markJournal(data, item);
-    data.allScore = scores.allScore;
-    data.todayScore = scores.todayScore;
-    item.endTime = now;
-    item.lastTime = now;
-    item.todayTime = todayTime;
-    item.todayScore = todayScore;
-    item.isDoing = false;
-    this.save();
-    recordJournal(mark, 'end', data, { minutes: Math.trunc(elapsed / 60) });
-    tellHeaders(side, data);
-    CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
-    toast(DONE);
+      data.allScore = scores.allScore;
+      data.todayScore = scores.todayScore;
+      item.endTime = now;
+      item.lastTime = now;
+      item.todayTime = todayTime;
+      item.todayScore = todayScore;
+      item.isDoing = false;
+      return {
+        tell: () => {
+          stateRelaxTitle.current?.unshowRemind();
+          void this.checkAndCancelRemind(title);
+          tellHeaders(side, data);
+          CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
+        },
+        entry: journalOf('end', data, title, { minutes: runMinutes(item.startTime, now) }),
+      };
+    });
   }
 
-  /** Books `countText` occurrences of a one-off item; the count may be fractional. */
-  onceItemTimes(title: string, countText: string): void {
-    const data = this.data;
-    const item = data.getItem(title);
-    if (!item || isContinuous(item.type)) return;
-    const count = parseDecimal(countText);
-    if (count === undefined) return void toast(COUNT_NOT_NUMBER, ToastTime.longlong);
-    const side = sideOf(item.type);
-    const scores = scoresAfter(data, side, truncateToSafeInteger(item.rate * count));
-    if (!scores) return void toast(SCORE_OUT_OF_RANGE);
+  /**
+   * Books `countText` occurrences of a one-off item; the count may be fractional. `refused`, when
+   * given, reports a refusal in place of this operation's own messages. True when booked.
+   */
+  onceItemTimes(title: string, countText: string, refused?: () => void): boolean {
+    return this.commit((data) => {
+      const item = data.getItem(title);
+      if (!item || isContinuous(item.type)) return void refused?.();
+      const count = parseDecimal(countText);
+      if (count === undefined) return void (refused ? refused() : toast(COUNT_NOT_NUMBER, ToastTime.longlong));
+      const side = sideOf(item.type);
+      const scores = scoresAfter(data, side, truncatedProduct(item.rate, count));
+      if (!scores) return void (refused ? refused() : toast(SCORE_OUT_OF_RANGE));
 
-    const now = getNowIos();
-    const mark = markJournal(data, item);
-    item.lastTime = now;
-    data.allScore = scores.allScore;
-    data.todayScore = scores.todayScore;
-    this.save();
-    recordJournal(mark, count === 1 ? 'once' : 'count', data, { times: count });
-    tellHeaders(side, data);
-    ONCE_CARDS[side].get(title)?.update(now);
-    toast(DONE);
+      const now = getNowIos();
+      item.lastTime = now;
+      data.allScore = scores.allScore;
+      data.todayScore = scores.todayScore;
+      return {
+        tell: () => {
+          tellHeaders(side, data);
+          ONCE_CARDS[side].get(title)?.update(now);
+        },
+        entry: journalOf(count === 1 ? 'once' : 'count', data, title, { times: count }),
+      };
+    });
+  }
+
+  /** Sets the total and today's score as typed in the score dialog; true when both were whole numbers. */
+  editScore(totalText: string, todayText: string): boolean {
+    const allScore = parseSafeInteger(totalText);
+    const todayScore = parseSafeInteger(todayText);
+    if (allScore === undefined || todayScore === undefined) {
+      console.log(`edit score failed: not integers: ${totalText} / ${todayText}`);
+      toast('操作失败，输入只能是数字', ToastTime.long);
+      return false;
+    }
+    return this.commit((data) => {
+      data.allScore = allScore;
+      data.todayScore = todayScore;
+      return { tell: () => tellHeaders('strive', data), entry: journalOf('correct', data) };
+    });
   }
 
   /** Sends the cancellation of a reminder requested for this title, if one is due. */
@@ -290,12 +389,13 @@ export class MyAction {
     );
   }
 
-  /** Refreshes the running minutes on the cards of running items. */
+  /** Refreshes the running minutes on the cards of running items, once a new day is rolled over. */
   updateDoingTime(): void {
+    this.freshLedger();
     const refresh = (items: readonly AnyItem[], cards: Map<string, ContinueCardHandle>) => {
       for (const item of items) {
         const card = cards.get(item.title);
-        if (item.isDoing && card) card.updateDoingTime(Math.trunc((getNowIos() - item.startTime) / 60));
+        if (item.isDoing && card) card.updateDoingTime(runMinutes(item.startTime, getNowIos()));
       }
     };
     refresh(this.data.nuliDatas, continueStriveStates);
@@ -304,7 +404,7 @@ export class MyAction {
 
   /** Resets today's figures when the calendar date has changed since the last rollover. */
   performOtherDay(): void {
-    rollOverDay(this.data, () => this.save());
+    this.freshLedger();
   }
 
   /** Refills both list pages after `delay` ms and redraws the settings rows, scores and history. */

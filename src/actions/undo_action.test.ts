@@ -151,16 +151,11 @@ describe('undo', () => {
 
   it('of a hand correction takes its change back out, keeping the bookings after it', async () => {
     await device();
-    const { markJournal } = await import('../ledger/journal_entry');
-    const data = ctx.manager.saveData;
-    const mark = markJournal(data);
-    data.allScore = 1000;
-    data.todayScore = 500;
-    ctx.journal.recordJournal(mark, 'correct', data);
+    ctx.action.editScore('1000', '500');
     const correction = await lastId();
     ctx.action.onceItemTimes('苹果', '1');
     const { undoEntry } = await import('./undo_action');
     expect(await undoEntry(correction)).toBe(true);
-    expect(data).toMatchObject({ allScore: 150, todayScore: 60 });
+    expect(ctx.manager.saveData).toMatchObject({ allScore: 150, todayScore: 60 });
   });
 });

@@ -88,7 +88,7 @@ describe('life cycle', () => {
     expect(data.nuliDatas.map((item) => item.title)).toEqual(['读书', '跑步']);
     expect(data.todayScore).toBe(0);
     expect(data.preDate).toBe('2026-12-20');
-    expect(forceUpdateItems).toHaveBeenLastCalledWith(data.nuliDatas, 530);
+    expect(forceUpdateItems).toHaveBeenLastCalledWith(data.nuliDatas, 530, true);
 
     onLifecycle('resumed');
     // One minute timer and the pending rollover toast; the second return is on the same day.

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { MyAction } from '../actions/my_action';
 import { afterFirstScreen, firstScreenShown } from '../platform/after_first_screen';
 import { DataManager } from '../ledger/data_manager';
@@ -34,9 +34,13 @@ export function onLifecycle(state: AppLifecycleState): void {
   void stateVoiceHelper.current?.requestRecordAudioPermission();
 }
 
+export const STORAGE_REFUSED = '无法读取手机中的账本：本地存储被禁止，请在浏览器设置中允许本站保存数据后重新打开';
+
 /** The root of route "/": loads the ledger and keeps the main page covered until it is read. */
 export function LoadingWidget(): JSX.Element {
   const navigator = useNavigator();
+  // Where the browser refuses the store altogether, the cover says so instead of staying blank.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [isLoading, setLoading] = useState(() => {
     stateLoading.current = {
       dismissLoading() {
@@ -50,7 +54,10 @@ export function LoadingWidget(): JSX.Element {
 
   // Before the first paint, so that reading the ledger overlaps drawing the covered page.
   useLayoutEffect(() => {
-    DataManager.instance.initData().catch((error: unknown) => console.log(`loading the ledger failed: ${String(error)}`));
+    DataManager.instance.initData().catch((error: unknown) => {
+      console.log(`loading the ledger failed: ${String(error)}`);
+      setLoadFailed(true);
+    });
     afterFirstScreen(() => {
       tokenManager().then((manager) => manager.whenStart(), reportTokenManager);
       void keepLedgerIfAgreed();
@@ -60,14 +67,22 @@ export function LoadingWidget(): JSX.Element {
     return onAppLifecycle(onLifecycle);
   }, []);
 
+  // Removing the cover leaves the page under it as it is; a new screen size or colour scheme draws it anew.
+  const mainPage = useMemo(() => <MainPage />, [shortSide(), longSide(), isDark]);
   return (
     <div class="stack">
-      <MainPage />
+      {mainPage}
       {isLoading ? (
         <div
           class="loading-cover"
           style={{ width: px(shortSide()), height: px(longSide()), background: isDark ? '#000' : '#fff' }}
-        />
+        >
+          {loadFailed ? (
+            <p role="alert" class="loading-failed" style={{ color: isDark ? '#fff' : '#000' }}>
+              {STORAGE_REFUSED}
+            </p>
+          ) : null}
+        </div>
       ) : (
         emptyWidget()
       )}

@@ -1,9 +1,9 @@
 import * as preferences from '../platform/preferences';
 import { getNowIos } from './ledger_time';
 import { DataManager } from './data_manager';
-import { DailyHistory, HISTORY_KEY, type HistoryEntry, historyToJson, readHistory } from './history';
+import { DailyHistory, HISTORY_KEY, type HistoryEntry, historyToJson, isLedgerDate, readHistory } from './history';
 import { type JournalRecord, readRecords } from './journal_record';
-import { SaveData } from './save_data';
+import { type AnyItem, MAX_TITLE_LENGTH, SaveData } from './save_data';
 
 // The backup file: the ledger's stored text, byte for byte, the daily history and the journal.
 
@@ -32,6 +32,27 @@ export enum BackupRefusal {
   ledgerUnreadable = 'ledgerUnreadable',
   historyUnreadable = 'historyUnreadable',
   journalUnreadable = 'journalUnreadable',
+  titleTwice = 'titleTwice',
+  titleTooLong = 'titleTooLong',
+  onceRunning = 'onceRunning',
+  outOfRange = 'outOfRange',
+}
+
+/** Copies of the replaced ledger and history that imports keep; older ones are removed. */
+export const KEPT_COPIES = 3;
+const COPY_PREFIXES = ['data_before_import_', 'history_before_import_'] as const;
+
+const isContinuous = (item: AnyItem): boolean => item.type === 0 || item.type === 2;
+
+/** Why a ledger that reads is still none this app could have written, or undefined. */
+export function ledgerFault(ledger: SaveData): BackupRefusal | undefined {
+  const items = [...ledger.nuliDatas, ...ledger.fangsongDatas];
+  if (new Set(items.map((item) => item.title)).size < items.length) return BackupRefusal.titleTwice;
+  if (items.some((item) => item.title.length > MAX_TITLE_LENGTH)) return BackupRefusal.titleTooLong;
+  if (items.some((item) => item.isDoing && !isContinuous(item))) return BackupRefusal.onceRunning;
+  const negative = (item: AnyItem) => [item.startTime, item.endTime, item.todayTime, item.lastTime].some((value) => value < 0);
+  if ((ledger.preDate !== '0' && !isLedgerDate(ledger.preDate)) || items.some(negative)) return BackupRefusal.outOfRange;
+  return undefined;
 }
 
 export type BackupReading = { backup: Backup } | { refusal: BackupRefusal };
@@ -70,6 +91,8 @@ export function readBackup(text: string): BackupReading {
     console.log(`backup ledger unreadable: ${String(error)}`);
     return { refusal: BackupRefusal.ledgerUnreadable };
   }
+  const fault = ledgerFault(ledger);
+  if (fault) return { refusal: fault };
   let backup: Backup;
   try {
     backup = { ledgerText: data, ledger, history: readHistory(history) };
@@ -93,6 +116,24 @@ async function freeKey(base: string): Promise<string> {
   return key;
 }
 
+/** The order in which copies were kept: by stamp, then by the number after it. */
+function copyOrder(prefix: string, key: string): [number, number] {
+  const [stamp, n = '1'] = key.slice(prefix.length).split('_');
+  return [Number(stamp), Number(n)];
+}
+
+/** Removes all but the last `KEPT_COPIES` copies of each kind. */
+async function removeOldCopies(): Promise<void> {
+  const keys = await preferences.storedKeys();
+  for (const prefix of COPY_PREFIXES) {
+    const copies = keys
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => ({ key, order: copyOrder(prefix, key) }))
+      .sort((a, b) => a.order[0] - b.order[0] || a.order[1] - b.order[1]);
+    for (const { key } of copies.slice(0, -KEPT_COPIES)) await preferences.removeKey(key);
+  }
+}
+
 /**
  * Keeps the stored ledger and history aside under keys of their own, then makes the backup's
  * the live and the stored ones. A failed write puts back what was there; it then throws.
@@ -103,8 +144,9 @@ export async function replaceWithBackup(backup: Backup): Promise<void> {
     ledger: await preferences.getString(LEDGER_KEY),
     history: await preferences.getString(HISTORY_KEY),
   };
-  if (stored.ledger !== undefined) await preferences.setString(await freeKey(`data_before_import_${stamp}`), stored.ledger);
-  if (stored.history !== undefined) await preferences.setString(await freeKey(`history_before_import_${stamp}`), stored.history);
+  if (stored.ledger !== undefined) await preferences.setString(await freeKey(`${COPY_PREFIXES[0]}${stamp}`), stored.ledger);
+  if (stored.history !== undefined) await preferences.setString(await freeKey(`${COPY_PREFIXES[1]}${stamp}`), stored.history);
+  await removeOldCopies();
 
   const manager = DataManager.instance;
   const history = DailyHistory.instance;

@@ -118,11 +118,20 @@ describe('an unreadable ledger', () => {
       if (key.startsWith('CapacitorStorage.data_unreadable_')) throw new Error('quota');
       setItem(key, value);
     });
-    const { manager } = await load();
-    manager.saveData.allScore = 5;
-    await manager.save();
+    const { manager, toast } = await load();
+    expect(toast).toHaveBeenCalledWith(
+      '已保存的账本无法读取，手机存储空间不足，无法将其另存；账本保持原样，请清理空间后重新打开',
+      expect.anything(),
+    );
+    expect(toast).not.toHaveBeenCalledWith('已保存的账本无法读取，已将其另存并重新开始', expect.anything());
+    // An operation on it reports the save failure, never success.
+    const { MyAction } = await import('../actions/my_action');
+    MyAction.instance.onceItemTimes('一天一个苹果', '1');
     failingBackup.mockRestore();
     expect(stored('data')).toBe('ledger?');
+    expect(toast).toHaveBeenLastCalledWith('账本保存失败，请检查手机存储空间', expect.anything());
+    expect(toast).not.toHaveBeenCalledWith('操作成功');
+    expect(manager.saveData.allScore).toBe(0);
   });
 });
 
@@ -140,14 +149,20 @@ describe('saving', () => {
 });
 
 describe('a failed save', () => {
-  it('tells the user the ledger was not saved', async () => {
+  it('says at once that the ledger was not stored, and the stored one stays as it was', async () => {
     const { manager, toast } = await load();
+    const { reportSaveFailure } = await import('./data_manager');
+    const before = localStorage.getItem('CapacitorStorage.data');
+    manager.saveData.allScore += 1;
     const failingWrite = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('quota');
     });
-    await manager.save();
+    const result = manager.save();
+    reportSaveFailure(result);
     failingWrite.mockRestore();
+    expect(result.landed).toBe(false);
     expect(toast).toHaveBeenCalledWith('账本保存失败，请检查手机存储空间', expect.anything());
+    expect(localStorage.getItem('CapacitorStorage.data')).toBe(before);
   });
 });
 
@@ -175,14 +190,16 @@ describe('settings rows', () => {
     ]);
   });
 
-  it('remove the first row of a title, even a fixed one, and rename every row of a title', async () => {
+  it.each(['前言', '批量编辑'])('remove and rename the row of an item titled %s, never the fixed row', async (title) => {
     const { manager } = await load();
-    manager.saveData.nuliDatas[0].title = '前言';
+    manager.saveData.nuliDatas[0].title = title;
     manager.refreshSettingData();
-    manager.removeSettingData('前言');
-    expect(manager.settingDatas.filter((row) => row.title === '前言').map((row) => row.settingType)).toEqual(['editItem']);
+    manager.updateSettingData(title, '序');
+    expect(manager.settingDatas.filter((row) => row.title === '序').map((row) => row.settingType)).toEqual(['editItem']);
+    expect(manager.settingDatas.filter((row) => row.title === title).map((row) => row.settingType)).not.toContain('editItem');
     manager.refreshSettingData();
-    manager.updateSettingData('前言', '序');
-    expect(manager.settingDatas.filter((row) => row.title === '序')).toHaveLength(2);
+    manager.removeSettingData(title);
+    expect(manager.settingDatas.filter((row) => row.title === title).map((row) => row.settingType)).not.toContain('editItem');
+    expect(manager.settingDatas.filter((row) => row.title === title)).toHaveLength(1);
   });
 });

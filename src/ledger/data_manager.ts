@@ -1,10 +1,13 @@
 import { toast, ToastTime } from '../platform/toast_bus';
 import { setSeeWordIntroductionOnce } from './see_word_introduction';
 import * as preferences from '../platform/preferences';
+import { refusedWrite, type WriteResult } from '../platform/preferences';
 import { stateLoading } from './slots';
 import { getNowIos } from './ledger_time';
 import { rollOverDay } from './day_rollover';
-import { DailyHistory } from './history';
+import { DailyHistory, HISTORY_KEY } from './history';
+import { appendJournal } from './journal';
+import { journalEntry, markJournal } from './journal_entry';
 import { refreshAll } from './refresh_views';
 import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
@@ -12,6 +15,8 @@ import { SettingData, SettingType } from './setting_data';
 const STORED_VERSION = '1.3.0';
 export const SAVE_FAILED_TOAST = '账本保存失败，请检查手机存储空间';
 export const UNREADABLE_LEDGER_TOAST = '已保存的账本无法读取，已将其另存并重新开始';
+export const UNREADABLE_LEDGER_KEPT_TOAST = '已保存的账本无法读取，手机存储空间不足，无法将其另存；账本保持原样，请清理空间后重新打开';
+const LEDGER_KEY = 'data';
 export const UNREADABLE_HISTORY_TOAST = '已保存的每日记录无法读取，已将其另存并重新开始';
 
 /** Sorts by `lastTime`, most recent first; equal items keep their order. */
@@ -56,6 +61,20 @@ const FIXED_ROWS: ReadonlyArray<readonly [SettingType, string]> = [
   [SettingType.privacy, '隐私政策'],
 ];
 
+/** Runs `stored` once the save has landed, or toasts the save failure instead. */
+export function whenSaved(result: WriteResult, stored: () => void): void {
+  if (result.landed === true) return stored();
+  if (result.landed === false) return toast(SAVE_FAILED_TOAST, ToastTime.long);
+  result.done.then(stored, () => toast(SAVE_FAILED_TOAST, ToastTime.long));
+}
+
+export function reportSaveFailure(result: WriteResult): void {
+  whenSaved(result, () => {});
+}
+
+const isItemRow = (row: SettingData, title: string): boolean =>
+  row.settingType === SettingType.editItem && row.title === title;
+
 export class DataManager {
   private static _instance?: DataManager;
   static get instance(): DataManager {
@@ -79,7 +98,7 @@ export class DataManager {
 
     // Read before the ledger, so that no rollover can meet a ledger without its history.
     if (await DailyHistory.instance.load()) toast(UNREADABLE_HISTORY_TOAST, ToastTime.longlong);
-    const stored = await preferences.getString('data');
+    const stored = await preferences.getString(LEDGER_KEY);
     const loaded = stored === undefined ? undefined : readLedger(stored);
     if (loaded) {
       this.saveData = loaded;
@@ -92,11 +111,12 @@ export class DataManager {
       this.jsonText = this.saveData.toJson();
     }
 
-    const loadedText = this.jsonText;
-    rollOverDay(this.saveData, () => void this.save());
-    console.log(loadedText);
+    console.log(this.jsonText);
+    // Sorted first, so that the rollover's save stores the lists in last-use order.
     this.sortItems();
+    this.rollOver();
     this.refreshSettingData();
+    preferences.onOtherWindowWrite((key) => this.onOtherWindowWrite(key));
     setTimeout(() => {
       refreshAll(this.saveData, this.settingDatas, 0);
       stateLoading.current?.dismissLoading();
@@ -108,10 +128,39 @@ export class DataManager {
     try {
       await preferences.setString(`data_unreadable_${getNowIos()}`, text);
       this.canWrite = true;
+      toast(UNREADABLE_LEDGER_TOAST, ToastTime.longlong);
     } catch (error) {
       console.log(`ledger backup failed, keeping "data" untouched: ${String(error)}`);
+      toast(UNREADABLE_LEDGER_KEPT_TOAST, ToastTime.longlong);
     }
-    toast(UNREADABLE_LEDGER_TOAST, ToastTime.longlong);
+  }
+
+  /** Another window wrote the ledger or its history: this one reads it again and redraws. */
+  private onOtherWindowWrite(key: string): void {
+    const ledger = (key === '' || key === LEDGER_KEY) && this.syncWithStore();
+    const history = (key === '' || key === HISTORY_KEY) && DailyHistory.instance.syncWithStore();
+    if (ledger || history) refreshAll(this.saveData, this.settingDatas, 0);
+  }
+
+  /**
+   * Takes the stored ledger when another window has written one since this window last read or
+   * wrote it; true when it did. Every change starts here, so none is made on an older copy.
+   */
+  syncWithStore(): boolean {
+    const stored = preferences.peekString(LEDGER_KEY);
+    if (this.jsonText === undefined || stored?.value === undefined || stored.value === this.jsonText) return false;
+    const data = readLedger(stored.value);
+    if (!data) return false;
+    this.adoptLedger(data, stored.value);
+    this.refreshSettingData();
+    return true;
+  }
+
+  /** Puts back the ledger as this window last stored it, after a save the store refused. */
+  revert(): void {
+    if (this.jsonText === undefined) return;
+    this.saveData = readLedger(this.jsonText) ?? this.saveData;
+    this.refreshSettingData();
   }
 
   /** Takes `data`, read from `text`, as the live ledger, as an import does; the caller stores the text. */
@@ -121,14 +170,28 @@ export class DataManager {
     this.canWrite = true;
   }
 
-  save(): Promise<void> {
+  /**
+   * Resets today's figures when the date has changed since the last rollover and saves; the
+   * rollover is journalled once the save has landed. True when it rolled over.
+   */
+  rollOver(): boolean {
+    const mark = markJournal(this.saveData);
+    if (!rollOverDay(this.saveData)) return false;
+    const entry = journalEntry(mark, 'rollover', this.saveData);
+    whenSaved(this.save(), () => appendJournal(entry));
+    return true;
+  }
+
+  /** Writes the live ledger under "data"; the caller reports the outcome (`reportSaveFailure`). */
+  save(): WriteResult {
     if (!this.canWrite) {
       console.log('ledger not saved: the stored ledger is not loaded');
-      return Promise.resolve();
+      return refusedWrite('the stored ledger is not loaded');
     }
-    this.jsonText = this.saveData.toJson();
-    // Callers never wait for a save, so a failed write is reported here.
-    return preferences.setString('data', this.jsonText).catch(() => toast(SAVE_FAILED_TOAST, ToastTime.long));
+    const text = this.saveData.toJson();
+    const result = preferences.writeString(LEDGER_KEY, text);
+    if (result.landed !== false) this.jsonText = text;
+    return result;
   }
 
   sortItems(): void {
@@ -146,12 +209,14 @@ export class DataManager {
     this.settingDatas = rows;
   }
 
+  /** Removes the item's row; a fixed row that reads the same ("前言") stays. */
   removeSettingData(title: string): void {
-    const index = this.settingDatas.findIndex((row) => row.title === title);
+    const index = this.settingDatas.findIndex((row) => isItemRow(row, title));
     if (index >= 0) this.settingDatas.splice(index, 1);
   }
 
+  /** Renames the item's row; a fixed row that reads the same stays. */
   updateSettingData(oldTitle: string, newTitle: string): void {
-    for (const row of this.settingDatas) if (row.title === oldTitle) row.title = newTitle;
+    for (const row of this.settingDatas) if (isItemRow(row, oldTitle)) row.title = newTitle;
   }
 }

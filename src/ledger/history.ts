@@ -1,5 +1,6 @@
 import { addSafe } from './numbers';
 import * as preferences from '../platform/preferences';
+import { refusedWrite, type WriteResult } from '../platform/preferences';
 import { getNowIos } from './ledger_time';
 
 // The past of the ledger: one entry per finished day, stored beside it under "history".
@@ -85,6 +86,8 @@ export class DailyHistory {
   }
 
   private days: readonly HistoryEntry[] = [];
+  // The history's text as last read from or written to the store.
+  private storedText: string | undefined = undefined;
   // Nothing may overwrite "history" before it has been read, nor after a failed backup of it.
   private canWrite = false;
 
@@ -105,6 +108,7 @@ export class DailyHistory {
     }
     try {
       this.days = historyFromJson(stored);
+      this.storedText = stored;
       this.canWrite = true;
       return false;
     } catch (error) {
@@ -119,11 +123,32 @@ export class DailyHistory {
     return true;
   }
 
-  /** Records a finished day and stores the history; a date that is no calendar date records nothing. */
-  recordDay(day: HistoryEntry): Promise<void> {
-    if (!isLedgerDate(day.date)) return Promise.resolve();
+  /** Takes the stored history when another window has written a newer one; true when it did. */
+  syncWithStore(): boolean {
+    const stored = preferences.peekString(HISTORY_KEY);
+    if (!this.canWrite || stored?.value === undefined || stored.value === this.storedText) return false;
+    try {
+      this.days = historyFromJson(stored.value);
+      this.storedText = stored.value;
+      return true;
+    } catch (error) {
+      console.log(`unreadable history from another window: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Records a finished day on the stored history and stores it; a date that is no calendar date
+   * records nothing. A refused write leaves the history as it was.
+   */
+  recordDay(day: HistoryEntry): WriteResult {
+    if (!isLedgerDate(day.date)) return { landed: true, done: Promise.resolve() };
+    this.syncWithStore();
+    const before = this.days;
     this.days = withDay(this.days, day);
-    return this.save();
+    const result = this.write();
+    if (result.landed === false) this.days = before;
+    return result;
   }
 
   /** Takes these days as the history, as an import does; the caller stores them. */
@@ -133,10 +158,17 @@ export class DailyHistory {
   }
 
   save(): Promise<void> {
+    return this.write().done;
+  }
+
+  private write(): WriteResult {
     if (!this.canWrite) {
       console.log('history not saved: the stored history is not loaded');
-      return Promise.resolve();
+      return refusedWrite();
     }
-    return preferences.setString(HISTORY_KEY, historyToJson(this.days));
+    const text = historyToJson(this.days);
+    const result = preferences.writeString(HISTORY_KEY, text);
+    if (result.landed !== false) this.storedText = text;
+    return result;
   }
 }

@@ -41,8 +41,13 @@ export function flushJournal(): Promise<void> {
   return writing;
 }
 
-/** Journals an operation that has just changed `data`; `mark` is the ledger as it was before. */
-export function recordJournal(mark: JournalMark, op: JournalOp, data: SaveData, details?: EntryDetails): void {
-  pending.push(journalEntry(mark, op, data, details));
+/** Queues the entry of an operation whose save has landed; it is written once the first screen is shown. */
+export function appendJournal(entry: JournalEntry): void {
+  pending.push(entry);
   void firstScreen.then(flushJournal);
+}
+
+/** Journals an operation that has just changed `data` and been saved; `mark` is the ledger as it was before. */
+export function recordJournal(mark: JournalMark, op: JournalOp, data: SaveData, details?: EntryDetails): void {
+  appendJournal(journalEntry(mark, op, data, details));
 }

@@ -78,10 +78,22 @@ export interface JournalMark {
   title?: string;
 }
 
+const itemMark = (item: AnyItem) => ({ item: itemState(item), kind: item.type, title: item.title });
+
 export function markJournal(data: SaveData, item?: AnyItem): JournalMark {
-  return item
-    ? { before: scoresOf(data), item: itemState(item), kind: item.type, title: item.title }
-    : { before: scoresOf(data) };
+  return item ? { before: scoresOf(data), ...itemMark(item) } : { before: scoresOf(data) };
+}
+
+/** The ledger before a change that finds its item itself: the mark of whichever item it names. */
+export type LedgerMark = (title?: string) => JournalMark;
+
+export function markLedger(data: SaveData): LedgerMark {
+  const before = scoresOf(data);
+  const items = new Map([...data.nuliDatas, ...data.fangsongDatas].map((item) => [item.title, itemMark(item)]));
+  return (title) => {
+    const item = title === undefined ? undefined : items.get(title);
+    return item ? { before, ...item } : { before };
+  };
 }
 
 export type EntryDetails = Partial<Pick<JournalEntry, 'minutes' | 'times' | 'newTitle' | 'titles' | 'undoes' | 'kind' | 'title'>>;

@@ -6,7 +6,7 @@ import {
   parseDecimal,
   parseSafeInteger,
   shiftRate,
-  truncateToSafeInteger,
+  truncatedProduct,
 } from './numbers';
 
 describe('parseDecimal', () => {
@@ -63,18 +63,36 @@ describe('formatDouble', () => {
   });
 });
 
-describe('truncateToSafeInteger', () => {
+describe('truncatedProduct', () => {
   it.each([
-    [6.25, 6],
-    [-4.5, -4],
-    [98.33, 98],
-    [-0.5, 0],
-  ])('truncates %d toward zero to %d', (value, whole) => {
-    expect(truncateToSafeInteger(value)).toBe(whole);
+    [0.29, 100, 1, 29],
+    [0.58, 100, 1, 58],
+    [0.57, 100, 1, 57],
+    [4.35, 100, 1, 435],
+    [123456789, 3, 1, 370370367],
+    [2.5, 3, 1, 7],
+    [-2.5, 3, 1, -7],
+    [0.1, 0.2, 1, 0],
+    [1e-7, 1e7, 1, 1],
+    [1.5e15, 4, 1, 6e15],
+    [0.29, 6000, 60, 29],
+    [3, 125, 60, 6],
+    [-3, 125, 60, -6],
+    [5e-324, 1, 1, 0],
+    [1e308, 0, 1, 0],
+  ])('%d × %d ÷ %d truncates to %d', (value, factor, divisor, whole) => {
+    expect(truncatedProduct(value, factor, divisor)).toBe(whole);
   });
 
-  it.each([1e300, Infinity, NaN, 2 ** 53])('refuses %d', (value) => {
-    expect(truncateToSafeInteger(value)).toBeUndefined();
+  it.each([
+    [1e300, 1],
+    [9007199254740991, 2],
+    [-9007199254740991, 2],
+    [1e308, 1e308],
+    [Infinity, 1],
+    [NaN, 1],
+  ])('refuses %d × %d, which is no safe integer', (value, factor) => {
+    expect(truncatedProduct(value, factor)).toBeUndefined();
   });
 });
 

@@ -27,12 +27,6 @@ export function formatDouble(value: number): string {
   return /[.eEN]/.test(text) ? text : `${text}.0`;
 }
 
-/** Truncation toward zero; undefined when the result is not a safe integer. */
-export function truncateToSafeInteger(value: number): number | undefined {
-  const whole = Math.trunc(value);
-  return Number.isSafeInteger(whole) ? whole + 0 : undefined;
-}
-
 /** The sum of two safe integers; undefined when it leaves the safe range. */
 export function addSafe(a: number, b: number): number | undefined {
   const sum = a + b;
@@ -63,4 +57,32 @@ export function shiftRate(rate: number, delta: number, deltaText: string): numbe
 export function getPrecision(text: string): number {
   const point = text.indexOf('.');
   return point < 0 ? 0 : text.length - point - 1;
+}
+
+/** A finite double as the exact decimal its shortest round-trip text names: digits × 10^exponent. */
+function decimalOf(value: number): { digits: bigint; exponent: number } {
+  const [mantissa, exponentText = '0'] = String(value).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  return { digits: BigInt(whole + fraction), exponent: Number(exponentText) - fraction.length };
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * `value × factor ÷ divisor` worked out on the decimals the two doubles are written as, then
+ * truncated toward zero, so 0.29 × 100 gives 29 and not 28. Undefined when the result is not a
+ * safe integer or an argument is not finite. The divisor is a positive whole number.
+ */
+export function truncatedProduct(value: number, factor: number, divisor = 1): number | undefined {
+  if (!Number.isFinite(value) || !Number.isFinite(factor)) return undefined;
+  const a = decimalOf(value);
+  const b = decimalOf(factor);
+  const digits = a.digits * b.digits;
+  const exponent = a.exponent + b.exponent;
+  // Past this no product of two doubles can be a safe integer unless it is 0.
+  if (digits !== 0n && exponent > 16) return undefined;
+  const scaled = exponent >= 0 ? digits * 10n ** BigInt(exponent) : digits;
+  const below = (exponent >= 0 ? 1n : 10n ** BigInt(-exponent)) * BigInt(divisor);
+  const result = scaled / below;
+  return result > MAX_SAFE || result < -MAX_SAFE ? undefined : Number(result);
 }

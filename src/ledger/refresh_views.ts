@@ -1,4 +1,4 @@
-import type { SaveData } from './save_data';
+import type { AnyItem, SaveData } from './save_data';
 import type { SettingData } from './setting_data';
 import {
   relaxPageState,
@@ -19,8 +19,9 @@ const RELAX_FILTER: Record<SelectItemType, number> = { all: 5, chixu: 2, once: 3
 
 /** Refills both list pages after `delay` ms and redraws the settings rows, scores and history. */
 export function refreshAll(data: SaveData, settingRows: SettingData[], delay: number): void {
-  refill(data, STRIVE_FILTER[selectTypeStrive], delay);
-  refill(data, RELAX_FILTER[selectTypeRelax], delay);
+  // The same lists drawn anew: each stays where the user scrolled it.
+  refill(data, STRIVE_FILTER[selectTypeStrive], delay, true);
+  refill(data, RELAX_FILTER[selectTypeRelax], delay, true);
   stateSetting.current?.forceUpdateItems(settingRows);
   const { allScore, todayScore } = data;
   stateStriveTitle.current?.updateScoreWithoutAnimation(allScore, todayScore);
@@ -28,28 +29,16 @@ export function refreshAll(data: SaveData, settingRows: SettingData[], delay: nu
   stateHistoryPage.current?.update();
 }
 
+/** The items of a list that a filter code passes: `whole` passes them all, a kind its own. */
+function passed<T extends AnyItem>(list: T[], code: number, whole: number): T[] {
+  return code === whole ? list : list.filter((item) => item.type === code);
+}
+
 /** Refills one page's list with the items of a filter code; other codes do nothing. */
-export function refill({ nuliDatas, fangsongDatas }: SaveData, code: number, delay: number): void {
-  switch (code) {
-    case 0:
-    case 1:
-      strivePageState.current?.forceUpdateItems(
-        nuliDatas.filter((item) => item.type === code),
-        delay,
-      );
-      return;
-    case 2:
-    case 3:
-      relaxPageState.current?.forceUpdateItems(
-        fangsongDatas.filter((item) => item.type === code),
-        delay,
-      );
-      return;
-    case 4:
-      strivePageState.current?.forceUpdateItems(nuliDatas, delay);
-      return;
-    case 5:
-      relaxPageState.current?.forceUpdateItems(fangsongDatas, delay);
-      return;
+export function refill(data: SaveData, code: number, delay: number, keepScroll = false): void {
+  if (code === 0 || code === 1 || code === 4) {
+    strivePageState.current?.forceUpdateItems(passed(data.nuliDatas, code, 4), delay, keepScroll);
+  } else if (code === 2 || code === 3 || code === 5) {
+    relaxPageState.current?.forceUpdateItems(passed(data.fangsongDatas, code, 5), delay, keepScroll);
   }
 }

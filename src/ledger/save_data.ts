@@ -23,6 +23,9 @@ type Item<T extends ItemType> = {
 
 export type ItemMap = Item<ItemType>;
 
+/** The longest title, in UTF-16 code units, that creating or editing an item accepts. */
+export const MAX_TITLE_LENGTH = 20;
+
 /** Thrown when stored text is not a ledger; nothing partly read survives it. */
 export class LedgerFormatError extends Error {
   override name = 'LedgerFormatError';

@@ -22,3 +22,9 @@ export function scoresAfter(data: SaveData, side: Side, points: number | undefin
   const todayScore = side === 'strive' ? addSafe(data.todayScore, points) : data.todayScore;
   return allScore === undefined || todayScore === undefined ? undefined : { allScore, todayScore };
 }
+
+/** Seconds a run has lasted at `now`; never below 0, also when the clock was set back. */
+export const runSeconds = (startTime: number, now: number): number => Math.max(0, now - startTime);
+
+/** Whole minutes a run has lasted at `now`. */
+export const runMinutes = (startTime: number, now: number): number => Math.trunc(runSeconds(startTime, now) / 60);

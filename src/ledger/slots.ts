@@ -36,11 +36,11 @@ export function useCardSlot<T>(registry: Map<string, T>, title: string, handle: 
 }
 
 export interface StrivePageHandle {
-  forceUpdateItems(items: NuliData[], delay: number): void;
+  forceUpdateItems(items: NuliData[], delay: number, keepScroll?: boolean): void;
 }
 
 export interface RelaxPageHandle {
-  forceUpdateItems(items: FangsongData[], delay: number): void;
+  forceUpdateItems(items: FangsongData[], delay: number, keepScroll?: boolean): void;
 }
 
 export interface SettingPageHandle {

@@ -25,6 +25,22 @@ describe('work after the first screen', () => {
     expect(ran).toEqual(['pinyin', 'worker', 'later']);
   });
 
+  it('waits for every hold too; a hold released twice frees no other', async () => {
+    const { afterFirstScreen, firstScreenShown, holdFirstScreen } = await import('./after_first_screen');
+    const work = vi.fn();
+    const dialogs = holdFirstScreen();
+    const other = holdFirstScreen();
+    afterFirstScreen(work);
+    firstScreenShown();
+    dialogs();
+    dialogs();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(work).not.toHaveBeenCalled();
+    other();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
   it('lets the other tasks run when one fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { afterFirstScreen, firstScreenShown } = await import('./after_first_screen');

@@ -169,9 +169,19 @@ export class AnimationController {
   }
 }
 
+/** Whether the user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export interface ControllerOptions {
+  /** The controller moves or zooms something: with less motion asked for, it jumps to its ends at once. */
+  motion?: boolean;
+}
+
 /** A controller that lives as long as the calling view and rebuilds it on every tick. */
-export function useAnimationController(duration: number, curve?: Curve): AnimationController {
-  const [controller] = useState(() => new AnimationController(duration, curve));
+export function useAnimationController(duration: number, curve?: Curve, { motion = false }: ControllerOptions = {}): AnimationController {
+  const [controller] = useState(() => new AnimationController(motion && prefersReducedMotion() ? 0 : duration, curve));
   const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
   useEffect(() => {
     const removeTick = controller.addTickListener(() => rebuild());

@@ -11,7 +11,11 @@ const plugin = vi.hoisted(() => ({
     return { remove: async () => undefined };
   }),
 }));
-vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'QinyiHost' ? plugin : undefined) }));
+// Like Capacitor's plugin proxy, it answers any property with a method, "then" too.
+const pluginProxy = vi.hoisted(
+  () => (target: object) => new Proxy(target, { get: (own, name) => (own as Record<PropertyKey, unknown>)[name] ?? (() => new Promise(() => {})) }),
+);
+vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => (name === 'QinyiHost' ? pluginProxy(plugin) : undefined) }));
 
 const { NativeHost } = await import('./native_host');
 
@@ -20,6 +24,13 @@ describe('the host channel in the native shell', () => {
     plugin.invoke.mockResolvedValueOnce({ result: ['KAI', 'SHI'] });
     expect(await new NativeHost().invoke('qinyi.host', 'getPinyin', '开始')).toEqual(['KAI', 'SHI']);
     expect(plugin.invoke).toHaveBeenCalledWith({ channel: 'qinyi.host', method: 'getPinyin', args: '开始' });
+  });
+
+  it('hands a byte array over as Base64 text, which a JSON bridge carries intact', async () => {
+    plugin.invoke.mockResolvedValueOnce({ result: 'sealed' });
+    await new NativeHost().invoke('qinyi.host', 'aesEncrypt', new Uint8Array([0xfb, 0xff, 0xbf, 0x7b]));
+    const [options] = plugin.invoke.mock.lastCall!;
+    expect(JSON.parse(JSON.stringify(options))).toEqual({ channel: 'qinyi.host', method: 'aesEncrypt', args: '+/+/ew==' });
   });
 
   it("turns the plugin's refusal into a channel error with the host's code", async () => {

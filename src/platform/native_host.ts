@@ -1,9 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { bytesToBase64 } from './base64';
 import { type HostTransport, MethodChannelError } from './method_channel';
 
 // The host channel in the native shell: the app's calls go to the shell's plugin "QinyiHost" by
 // name with plain data, and the host's calls come back as its "hostCall" events, each answered
-// through `reply`. The native side (outside this project) implements this interface.
+// through `reply`. The native side (outside this project) implements this interface. Capacitor's
+// bridge carries JSON, where a byte array would arrive as {"0":…,"1":…}: bytes cross as Base64.
 
 /** A call of the host to the app. */
 export interface HostCall {
@@ -21,7 +23,10 @@ export interface HostError {
 }
 
 export interface QinyiHostPlugin {
-  /** A call of the app to the host; rejects with the host's `code` and `message` when it fails. */
+  /**
+   * A call of the app to the host; rejects with the host's `code` and `message` when it fails.
+   * A byte array argument comes as standard Base64 text.
+   */
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ result: unknown }>;
   /**
    * The host's calls to the app. The shell keeps them until the app listens (Capacitor's
@@ -38,16 +43,22 @@ function asHostError(error: unknown): HostError {
   return { code: typeof code === 'string' ? code : 'error', message: typeof message === 'string' ? message : String(error) };
 }
 
+/** The call's argument as JSON carries it: a byte array as its standard Base64 text. */
+function bridgeable(args: unknown): unknown {
+  return args instanceof Uint8Array ? bytesToBase64(args) : args;
+}
+
 export class NativeHost implements HostTransport {
-  // Capacitor's code loads only here, in the native shell.
-  private readonly plugin: Promise<QinyiHostPlugin> = import('@capacitor/core').then(({ registerPlugin }) =>
-    registerPlugin<QinyiHostPlugin>('QinyiHost'),
-  );
+  // Capacitor's code loads only here, in the native shell. Its plugin answers every property,
+  // "then" too, so a promise must not resolve to it directly: it would never settle.
+  private readonly loaded: Promise<{ plugin: QinyiHostPlugin }> = import('@capacitor/core').then(({ registerPlugin }) => ({
+    plugin: registerPlugin<QinyiHostPlugin>('QinyiHost'),
+  }));
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const plugin = await this.plugin;
+    const { plugin } = await this.loaded;
     try {
-      return (await plugin.invoke({ channel, method, args })).result;
+      return (await plugin.invoke({ channel, method, args: bridgeable(args) })).result;
     } catch (error) {
       const { code, message } = asHostError(error);
       throw new MethodChannelError(code, message);
@@ -55,7 +66,7 @@ export class NativeHost implements HostTransport {
   }
 
   listen(channel: string, handler: (method: string, args: unknown) => Promise<unknown>): void {
-    void this.plugin.then((plugin) =>
+    void this.loaded.then(({ plugin }) =>
       plugin.addListener('hostCall', ({ id, channel: called, method, args }) => {
         if (called !== channel) return;
         handler(method, args).then(

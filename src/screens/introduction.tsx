@@ -15,7 +15,7 @@ export function Introduction(): JSX.Element {
   return (
     <PushedScreen title="前言">
       <div class="text-page-body">
-        <div class="introduction-box" style={{ width: px(0.92 * shortSide()) }}>
+        <div class="introduction-box" style={{ width: px(0.92 * shortSide()) }} tabIndex={0} role="region" aria-label="前言">
           <div style={{ height: px(0.02 * longSide()) }} />
           <div class="text-page-text" style={{ fontSize: px(fontSize(0.04)) }}>
             {USAGE_TEXT}

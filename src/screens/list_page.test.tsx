@@ -134,12 +134,49 @@ describe('list pages', () => {
     expect(cardTitles()).toEqual(['读书']);
     expect(selectTypeStrive).toBe(SelectItemType.once);
 
-    // Created again, the page starts unfiltered with its filter on "全部".
+    // Created again, the page starts unfiltered with its filter on "全部", and so does the choice
+    // that a later refill (a return to the app) goes by.
     view.unmount();
     render(<StrivePage />);
     expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
     expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
-    expect(selectTypeStrive).toBe(SelectItemType.once);
+    expect(selectTypeStrive).toBe(SelectItemType.all);
+    act(() => MyAction.instance.updateAll(530));
+    advance(530);
+    expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+  });
+
+  it('build only the cards in view and one more on either side once the list has been laid out', () => {
+    let report: ((height: number) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (height) => callback([{ contentRect: { height } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      putLedger(Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 })));
+      render(<StrivePage />);
+      const row = cardRowHeight();
+      act(() => report!(4.3 * row));
+      expect(cardTitles()).toEqual(['项目0', '项目1', '项目2', '项目3', '项目4', '项目5']);
+      const list = document.querySelector<HTMLElement>('.card-list')!;
+      act(() => {
+        list.scrollTop = 20.5 * row;
+        fireEvent.scroll(list);
+      });
+      expect(cardTitles()).toEqual(['项目19', '项目20', '项目21', '项目22', '项目23', '项目24', '项目25']);
+      // The list grows (the on-screen keyboard closes): the cards newly in view are built at once.
+      act(() => report!(6 * row));
+      expect(cardTitles()).toHaveLength(9);
+      expect(cardTitles().at(-1)).toBe('项目27');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('show a card with the running minutes of now when it scrolls back into view', () => {
@@ -165,5 +202,28 @@ describe('list pages', () => {
     expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('doing 5');
     act(() => MyAction.instance.endItem('项目0'));
     expect(screen.getByRole('group', { name: '项目0' }).textContent).toContain('5|5');
+  });
+
+  it('keep the scroll position through the refill of a return to the app, and a filter starts at the top', () => {
+    const items: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
+    putLedger(items);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 12 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    act(() => MyAction.instance.updateAll(530));
+    act(() => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    advance(530);
+    expect(list.scrollTop).toBe(12 * cardRowHeight());
+    expect(cardTitles()[0]).toBe('项目11');
+
+    tap('一次性');
+    advance(34);
+    expect(list.scrollTop).toBe(0);
   });
 });

@@ -12,7 +12,8 @@ import './list_page.css';
 
 export interface ListPageHandle<T extends AnyItem> {
   updateItems(items: readonly T[]): void;
-  forceUpdateItems(items: readonly T[], delay: number): void;
+  /** `keepScroll`: the same list drawn anew, so it stays where the user scrolled it. */
+  forceUpdateItems(items: readonly T[], delay: number, keepScroll?: boolean): void;
 }
 
 export interface ListPageSide<T extends AnyItem> {
@@ -35,23 +36,32 @@ export interface ListPageSide<T extends AnyItem> {
 let nextCardId = 0;
 
 export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> }): JSX.Element {
-  const [cards, setCards] = useState<readonly CardEntry[]>([]);
+  const [{ cards, keepScroll }, setCards] = useState<{ cards: readonly CardEntry[]; keepScroll: boolean }>({
+    cards: [],
+    keepScroll: false,
+  });
   const mounted = useRef(false);
   const handle = useMemo<ListPageHandle<T>>(() => {
-    const updateItems = (items: readonly T[]) => {
+    const fill = (items: readonly T[], keep: boolean) => {
       if (!mounted.current) return;
-      setCards(items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })));
+      // An empty list for an empty one changes nothing: the page is not drawn again for it, as at
+      // its start under the cover, before the ledger is read.
+      setCards((current) =>
+        items.length === 0 && current.cards.length === 0
+          ? current
+          : { cards: items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })), keepScroll: keep },
+      );
     };
     return {
-      updateItems,
-      forceUpdateItems(items, delay) {
+      updateItems: (items) => fill(items, false),
+      forceUpdateItems(items, delay, keep = false) {
         // The list as passed now, whatever the ledger's own list holds when the delay is up.
         const refill = [...items];
         // Without a delay the new cards (new keys, so every card is made anew) replace the old
         // ones in the same redraw, sparing a frame of an empty list; the start-up refill is one.
-        if (delay <= 0) return updateItems(refill);
-        setCards([]);
-        setTimeout(() => updateItems(refill), delay);
+        if (delay <= 0) return fill(refill, keep);
+        setCards({ cards: [], keepScroll: keep });
+        setTimeout(() => fill(refill, keep), delay);
       },
     };
   }, [side]);
@@ -72,7 +82,7 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
     <div class="list-page">
       {side.header()}
       <div class="list-page-body">
-        <CardList cards={cards} bottomSpace={voiceEntryHeight()} />
+        <CardList cards={cards} bottomSpace={voiceEntryHeight()} keepScroll={keepScroll} />
         {showHint && (
           <div
             class="list-page-hint"

@@ -66,3 +66,29 @@ function normalise(colour: string): string {
   probe.style.color = colour;
   return probe.style.color;
 }
+
+describe('start-up work after the first screen', () => {
+  it.each([
+    ['waits until the first-run dialogs are open', {}, 150 + 406],
+    ['follows the first-run check when no dialog is due', { 'CapacitorStorage.privacy_agree': 'true', 'CapacitorStorage.has_shown_brief_intro': 'true' }, 150],
+  ])('%s', async (_, storage: Record<string, string>, notBefore) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    vi.resetModules();
+    const { MainPage: FreshMainPage } = await import('./main_page');
+    const { AppNavigator: FreshNavigator } = await import('../platform/navigator');
+    const { afterFirstScreen, firstScreenShown } = await import('../platform/after_first_screen');
+    render(<FreshNavigator routes={{ '/': () => <FreshMainPage /> }} initialRoute="/" />);
+    const work = vi.fn();
+    afterFirstScreen(work);
+    firstScreenShown();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(notBefore - 1);
+    });
+    expect(work).not.toHaveBeenCalled();
+    // Then at the page's next quiet moment.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(work).toHaveBeenCalledOnce();
+  });
+});

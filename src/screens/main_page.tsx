@@ -1,13 +1,14 @@
 import { Fragment, type JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { LazyView, preloadView, type ViewLoader } from '../views/controls/lazy_page';
-import { type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
+import { DIALOG_OPENING_MS, type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
 import { Toast } from '../views/controls/toast';
 import { VoiceEnterBt } from '../views/voice/voice_enter_bt';
+import { batch_title } from '../views/controls/hand_over';
 import { useNavigator } from '../platform/navigator';
 import { getBool } from '../platform/preferences';
 import { argb, fontSize, isDark, px } from '../platform/screen_values';
-import { afterFirstScreen } from '../platform/after_first_screen';
+import { afterFirstScreen, holdFirstScreen } from '../platform/after_first_screen';
 import { RelaxPage } from './relax_page';
 import { StrivePage } from './strive_page';
 
@@ -25,8 +26,14 @@ const TABS: ReadonlyArray<readonly [ChildPageType, string]> = [
 
 const FIRST_RUN_CHECK_DELAY_MS = 150;
 
-async function showUnlessSet(preference: string, dialog: string): Promise<void> {
-  if ((await getBool(preference)) !== true) MyDialog.show(dialog);
+/** The count dialog is read out with the item it counts. */
+const batchDialogLabel = () => `多次记录：${batch_title}`;
+
+/** Whether the dialog was shown. */
+async function showUnlessSet(preference: string, dialog: string): Promise<boolean> {
+  const due = (await getBool(preference)) !== true;
+  if (due) MyDialog.show(dialog);
+  return due;
 }
 
 /** A first-run dialog's code starts loading at once when it will be shown, so it is there when it opens. */
@@ -34,11 +41,11 @@ async function preloadIfDue(preference: string, load: ViewLoader<object>): Promi
   if ((await getBool(preference)) !== true) preloadView(load);
 }
 
-export function testAndShowBriefIntro(): Promise<void> {
+export function testAndShowBriefIntro(): Promise<boolean> {
   return showUnlessSet('has_shown_brief_intro', 'brief_intro');
 }
 
-export function testAndShowPrivacy(): Promise<void> {
+export function testAndShowPrivacy(): Promise<boolean> {
   return showUnlessSet('privacy_agree', 'privacy');
 }
 
@@ -73,15 +80,25 @@ const CHILD_PAGES: Readonly<Record<ChildPageType, () => JSX.Element>> = {
 export function MainPage(): JSX.Element {
   const [current, setCurrent] = useState(ChildPageType.strive);
   const navigator = useNavigator();
-  useEffect(() => {
-    afterFirstScreen(() => preloadView(loadSettingPage));
+  // Before the first paint, so that on a first visit the dialogs' code loads beside the covered page.
+  useLayoutEffect(() => {
     void preloadIfDue('has_shown_brief_intro', loadBriefIntro);
     void preloadIfDue('privacy_agree', loadPrivacy);
+  }, []);
+  useEffect(() => {
+    afterFirstScreen(() => preloadView(loadSettingPage));
+    // On a first visit the dialogs are the first screen: the start-up work waits until they are open.
+    const firstRunChecked = holdFirstScreen();
     const check = setTimeout(() => {
-      void testAndShowBriefIntro();
-      void testAndShowPrivacy();
+      void Promise.allSettled([testAndShowBriefIntro(), testAndShowPrivacy()]).then((checks) => {
+        const shown = checks.some((check) => check.status === 'fulfilled' && check.value);
+        setTimeout(firstRunChecked, shown ? DIALOG_OPENING_MS : 0);
+      });
     }, FIRST_RUN_CHECK_DELAY_MS);
-    return () => clearTimeout(check);
+    return () => {
+      clearTimeout(check);
+      firstRunChecked();
+    };
   }, []);
   return (
     <div class="main-page" style={{ background: isDark ? '#000' : '#fff', color: isDark ? '#fff' : '#000' }}>
@@ -90,9 +107,9 @@ export function MainPage(): JSX.Element {
           <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>
         <VoiceEnterBt onTap={() => navigator.pushNamed('/voice_helper')} />
-        <MyDialog name="edit_score" label="修改分数" builder={editScoreBuilder} />
-        <MyDialog name="batch" label="多次记录" builder={batchContentBuilder} />
-        <MyDialog name="notice_remind" label="提醒说明" builder={noticeRemindBuilder} />
+        <MyDialog name="edit_score" label="修改分数" dismissible builder={editScoreBuilder} />
+        <MyDialog name="batch" label={batchDialogLabel} dismissible builder={batchContentBuilder} />
+        <MyDialog name="notice_remind" label="提醒说明" dismissible builder={noticeRemindBuilder} />
         <Toast />
         <MyDialog name="brief_intro" label="简介" builder={briefIntroBuilder} />
         <MyDialog name="privacy" label="隐私政策" builder={privacyBuilder} />

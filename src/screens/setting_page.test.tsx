@@ -27,10 +27,15 @@ beforeEach(() => {
   DataManager.instance.refreshSettingData();
 });
 
-const rowTexts = () => screen.queryAllByRole('button').map((row) => row.textContent);
+const rows = () => [...document.querySelectorAll<HTMLElement>('.my-list-tile')];
+const rowTexts = () => rows().map((row) => row.textContent);
+const rowOf = (title: string) => rows().find((row) => row.textContent === title)!;
+
+// After the room kept for the rows above the built ones, none at the top.
+const blankRow = (container: Element) => container.querySelector('.setting-page')!.children[1] as HTMLElement;
 
 function tapRow(title: string): void {
-  act(() => screen.getByRole('button', { name: title }).click());
+  act(() => rowOf(title).click());
   advance(160);
 }
 
@@ -56,15 +61,35 @@ describe('SettingPage', () => {
       '导入备份',
       '最近记录',
     ]);
-    const spacer = container.querySelector('.setting-page')!.firstElementChild as HTMLElement;
-    expect(spacer.style.height).toBe(px(0.06 * longSide()));
+    expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
+  });
+
+  it('builds only the rows near the view of a long list, and the later ones as it scrolls', () => {
+    putLedger(Array.from({ length: 1000 }, (_, i) => ({ type: 1 as const, title: `读书${i}`, rate: 1 })));
+    DataManager.instance.refreshSettingData();
+    const { container } = render(<SettingPage />);
+    const list = container.querySelector<HTMLElement>('.setting-page')!;
+    expect(rows().length).toBeLessThan(80);
+    expect(rowTexts()[0]).toBe('前言');
+    const heights = [...list.children].map((child) => Number.parseFloat((child as HTMLElement).style.height) || 0);
+    // The room below stands for the rows not built: the list is as long as all of them.
+    expect(heights.at(-1)).toBeGreaterThan(900 * 0.06 * 390);
+
+    act(() => {
+      // No layout here to scroll by: the list says it stands near its end.
+      Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
+      fireEvent.scroll(list);
+    });
+    expect(rowTexts().at(-1)).toBe('最近记录');
+    expect(rowTexts()).not.toContain('前言');
+    tapRow('最近记录');
+    expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/records');
   });
 
   it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
-    const list = container.querySelector('.setting-page')!;
-    expect((list.firstElementChild as HTMLElement).style.height).toBe(px(0.06 * longSide()));
+    expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
     expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
   });
 
@@ -99,6 +124,9 @@ describe('SettingPage', () => {
 
   it.each(['***努力***', '***放松***'])('a tap on the separator %s only writes its console line', (title) => {
     render(<SettingPage />);
+    // Read as the heading of the rows under it, and not reached by Tab.
+    expect(screen.getByRole('heading', { name: title })).toBe(rowOf(title));
+    expect(screen.queryByRole('button', { name: title })).toBeNull();
     tapRow(title);
     expect(log).toHaveBeenCalledWith(`click ${title}`);
     expect(navigator.push).not.toHaveBeenCalled();
@@ -121,7 +149,7 @@ describe('SettingPage', () => {
 
   it('empties the list at once on a forced update and shows the new rows, all new, 80 ms later', () => {
     render(<SettingPage />);
-    const before = screen.getByRole('button', { name: '前言' });
+    const before = rowOf('前言');
     DataManager.instance.updateSettingData('跑步', '晨跑');
     act(() => stateSetting.current!.forceUpdateItems(DataManager.instance.settingDatas));
     expect(rowTexts()).toEqual([]);
@@ -131,7 +159,7 @@ describe('SettingPage', () => {
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
     expect(rowTexts()).toHaveLength(16);
-    expect(screen.getByRole('button', { name: '前言' })).not.toBe(before);
+    expect(rowOf('前言')).not.toBe(before);
   });
 
   it('leaves its slot when it goes, and a refill due after that changes nothing', () => {
@@ -146,11 +174,14 @@ describe('SettingPage', () => {
   describe('its own rows', () => {
     const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 
-    it('"每日记录" opens the history page', () => {
+    it.each([
+      ['每日记录', '/history'],
+      ['最近记录', '/records'],
+    ])('"%s" opens its page', (title, route) => {
       render(<SettingPage />);
-      tapRow('每日记录');
-      expect(log).toHaveBeenCalledWith('click 每日记录');
-      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/history');
+      tapRow(title);
+      expect(log).toHaveBeenCalledWith(`click ${title}`);
+      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith(route);
     });
 
     it('"导出备份" runs the export, loaded on first use', async () => {

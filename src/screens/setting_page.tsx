@@ -1,13 +1,13 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../actions/my_action';
 import { voiceEntryHeight } from '../views/voice/voice_enter_bt';
-import { MySettingItem } from '../views/settings/my_setting_item';
+import { MySettingItem, settingItemHeight } from '../views/settings/my_setting_item';
 import { DataManager } from '../ledger/data_manager';
 import { type SettingData, SettingType } from '../ledger/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../ledger/slots';
-import { px } from '../platform/screen_values';
+import { longSide, px } from '../platform/screen_values';
 import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './settings/setting_more';
 import './setting_page.css';
 
@@ -34,12 +34,39 @@ const rowViews = (rows: readonly SettingData[]): SettingRow[] => [
   ...MORE_ROWS,
 ];
 
+/** Where each row starts, and the end of the last, from the rows' heights. */
+function rowOffsets(rows: readonly SettingRow[]): number[] {
+  const offsets = [0];
+  for (const row of rows) offsets.push(offsets[offsets.length - 1] + settingItemHeight(row.settingType, row.title));
+  return offsets;
+}
+
+/** The first row whose end lies below `y`. */
+function rowAt(offsets: readonly number[], y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle + 1] <= y) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// As the card lists do: only the rows within one screen's height of the view are built, so a
+// ledger of many items opens the tab as fast as a small one. The rows beyond are room of their
+// estimated height above and below.
+const BUILT_AROUND = 1;
+
 /** The settings tab: the fixed rows, every item under its side's separator, then the history and backup rows. */
 export function SettingPage(): JSX.Element {
   const navigator = useNavigator();
   const [rows, setRows] = useState<SettingRow[]>([]);
   const mounted = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
+  const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
 
   const handle = useMemo<SettingPageHandle>(() => {
     const updateItems = (settingRows: SettingData[]) => {
@@ -74,13 +101,32 @@ export function SettingPage(): JSX.Element {
     if (route) navigator.pushNamed(route);
   };
 
+  const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const screen = longSide();
+  const window = (top: number) => {
+    const first = Math.max(0, rowAt(offsets, top - BUILT_AROUND * screen));
+    return { first, end: Math.min(rows.length, rowAt(offsets, top + (1 + BUILT_AROUND) * screen) + 1) };
+  };
+  const { first, end } = window(scrollTop.current);
+  const follow = () => {
+    scrollTop.current = list.current!.scrollTop;
+    const next = window(scrollTop.current);
+    if (next.first !== first || next.end !== end) rebuild();
+  };
+  // An emptied list has lost its scroll position: the refilled one starts where the list stands.
+  useLayoutEffect(() => {
+    if (list.current && list.current.scrollTop !== scrollTop.current) follow();
+  }, [rows]);
+
   return (
     <div class="stack">
       {/* The last row can scroll up clear of the voice entry button over the list's bottom. */}
-      <div class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }}>
-        {rows.map((row, index) => (
-          <MySettingItem key={index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
+      <div ref={list} class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }} onScroll={follow}>
+        <div style={{ height: px(offsets[first]) }} />
+        {rows.slice(first, end).map((row, index) => (
+          <MySettingItem key={first + index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
         ))}
+        <div style={{ height: px(offsets[rows.length] - offsets[end]) }} />
       </div>
       <SettingMoreLayer fileInput={fileInput} />
     </div>

@@ -1,7 +1,9 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PushedScreen } from '../views/controls/title_bar';
 import { Toast } from '../views/controls/toast';
+import { useCover } from '../views/controls/cover';
+import { VOICE_BODY } from '../views/voice/voice_body';
 import { seeWordIntroductionOnce } from '../ledger/see_word_introduction';
 import { requestCredential } from '../views/voice/voice_credential';
 import { VoiceHelperContent } from '../views/voice/voice_helper_content';
@@ -17,8 +19,13 @@ const PERMISSION_HINT =
   '使用语音助手功能需要您赋予访问麦克风权限，请选择始终允许。如果您此前选择了禁止，可以在设置->隐私->权限->勤逸簿中赋予权限。';
 
 function PermissionHint(): JSX.Element {
+  const cover = useRef<HTMLDivElement>(null);
+  // Nothing on it to press: it holds the focus itself, so the page beneath cannot have it.
+  useCover(cover, true, { over: VOICE_BODY });
   return (
     <div
+      ref={cover}
+      tabIndex={-1}
       class="layer voice-column voice-cover"
       role="alert"
       style={{

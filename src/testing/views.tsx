@@ -97,6 +97,6 @@ export function dialogShown(): boolean {
 export function putLedger(items: readonly ItemFixture[], scores: Omit<LedgerFixture, 'items'> = {}): SaveData {
   const ledger = SaveData.fromJson(ledgerText({ items: [...items], ...scores }));
   DataManager.instance.saveData = ledger;
-  vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  vi.spyOn(DataManager.instance, 'save').mockReturnValue({ landed: true, done: Promise.resolve() });
   return ledger;
 }

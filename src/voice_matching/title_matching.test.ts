@@ -103,11 +103,11 @@ describe('DimMatching with pinyin from the web host', () => {
     expect(best.verbMatched.times).toBe('2');
   });
 
-  it('「一天吃2回苹果」 hands on the unchecked number 1天吃2', async () => {
+  it('「一天吃2回苹果」 hands on the number said right before 回', async () => {
     await useItems([[1, '苹果']]);
     const [best] = await matchOf('一天吃2回苹果');
-    expect(best.verbMatched.verb).toBe('1天吃2回');
-    expect(best.verbMatched.times).toBe('1天吃2');
+    expect(best.verbMatched.verb).toBe('2回');
+    expect(best.verbMatched.times).toBe('2');
     expect(best.totalScore).toBe(11000);
   });
 

@@ -90,10 +90,21 @@ describe('VerbMatching with pinyin from the web host', () => {
     expect(candidate.times).toBe('1');
   });
 
-  it('「一天吃2回苹果」 takes everything from the first number character on', async () => {
-    const [candidate] = await verbsOf('一天吃2回苹果');
-    expect(candidate.verb).toBe('1天吃2回');
-    expect(candidate.times).toBe('1天吃2');
+  it.each([
+    ['十五回俯卧撑', '15'],
+    ['二十元零用钱', '20'],
+    ['三十五回跑步', '35'],
+    ['两回跑步', '2'],
+    ['十回跑步', '10'],
+    ['二点五回跑步', '2.5'],
+    ['3.5元零食', '3.5'],
+    ['一天吃2回苹果', '2'],
+    ['今天一共做了3回俯卧撑', '3'],
+    ['下午三点做了两回俯卧撑', '2'],
+  ])('「%s」 counts the number said right before the verb: %s', async (sentence, times) => {
+    const [candidate] = (await verbsOf(sentence)).filter((found) => found.verbType === VerbType.times || found.verbType === VerbType.currency);
+    expect(candidate.times).toBe(times);
+    expect(candidate.verb).toBe(times + sentence[candidate.verbEnd - 1]);
   });
 
   it('「5元碳酸饮料」 gives the currency candidate 5元', async () => {
@@ -140,13 +151,19 @@ describe('VerbMatching with pinyin from the web host', () => {
 describe('the number in front of 回 and 元', () => {
   const matching = new VerbMatching('');
 
-  it('converts per character, without place value', () => {
-    expect(matching.chinese2Digit('十')).toBe('10');
-    expect(matching.chinese2Digit('两')).toBe('2');
-    expect(matching.chinese2Digit('二点五')).toBe('2.5');
-    expect(matching.chinese2Digit('十五')).toBe('105');
-    expect(matching.chinese2Digit('三十')).toBe('310');
-    expect(matching.chinese2Digit('1天吃')).toBe('1天吃');
+  it.each([
+    ['十', '10'],
+    ['两', '2'],
+    ['二点五', '2.5'],
+    ['十五', '15'],
+    ['三十', '30'],
+    ['九十九', '99'],
+    ['零点五', '0.5'],
+    ['点五', '.5'],
+    ['12', '12'],
+    ['一二', '12'],
+  ])('reads 「%s」 as %s', (spoken, digits) => {
+    expect(matching.chinese2Digit(spoken)).toBe(digits);
   });
 
   it('knows 24 number characters and 13 Chinese digits', () => {

@@ -153,18 +153,22 @@ export class VerbMatching {
     }
   }
 
-  /** The text from the lowest number character before the verb up to the verb, if any. */
+  /** The number said right before the verb: the number characters that stand just in front of it. */
   getNumberString(candidate: VerbMatched): string | undefined {
     const verbStart = candidate.verbEnd - candidate.verb.length;
     let begin = verbStart;
-    for (let j = verbStart - 1; j >= 0; j--) if (this.numberChars.includes(this.src[j])) begin = j;
+    while (begin > 0 && this.numberChars.includes(this.src[begin - 1])) begin--;
     return begin < verbStart ? this.src.slice(begin, verbStart) : undefined;
   }
 
-  /** Character by character, without place value: 「十五」 gives 「105」. */
+  /** Digit text of a spoken number, with the place value of 十: 「十五」 gives 「15」, 「二十点五」 「20.5」. */
   chinese2Digit(text: string): string {
-    let digits = '';
-    for (const char of text) digits += this.chineseDigits.get(char) ?? char;
-    return digits;
+    const digits = (part: string) => [...part].map((char) => (char === '十' ? char : (this.chineseDigits.get(char) ?? char))).join('');
+    const point = [...text].findIndex((char) => char === '.' || char === '点');
+    const whole = digits(point < 0 ? text : text.slice(0, point));
+    const fraction = point < 0 ? '' : `.${digits(text.slice(point + 1))}`;
+    const tens = /^(\d?)十(\d?)$/.exec(whole);
+    const wholeDigits = tens ? String(Number(tens[1] || '1') * 10 + Number(tens[2] || '0')) : whole.replaceAll('十', '10');
+    return wholeDigits + fraction;
   }
 }

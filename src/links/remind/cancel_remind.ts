@@ -1,20 +1,22 @@
 import { reportCancelFailed } from './remind_failed';
-import { readRemindRecord, removeRemindRecord } from './remind_record';
-import { getPushToken, sendRemindRequest } from './remind_request';
+import { inTurn } from './remind_queue';
+import { getPushToken } from './remind_request';
+import { cancelReminder, isRecorded } from './reminder_steps';
 
 /**
  * Cancels the reminder requested for this title, if one was. Ending an item starts it without
- * waiting. The record is read before the push token is asked for, so that ending an item with
- * no reminder never makes a browser ask for the notification permission.
+ * waiting; it runs after any request for a reminder still on its way, so it sees that one's record.
+ * The record is read before the push token is asked for, so that ending an item with no reminder
+ * never makes a browser ask for the notification permission.
  */
-export async function checkAndCancelRemind(title: string): Promise<void> {
-  try {
-    if (!(await readRemindRecord())?.includes(title)) return;
-    const token = await getPushToken();
-    if (token === '') return;
-    await sendRemindRequest({ type: 1, token, title });
-    await removeRemindRecord(title);
-  } catch (error) {
-    reportCancelFailed(error);
-  }
+export function checkAndCancelRemind(title: string): Promise<void> {
+  return inTurn(async () => {
+    try {
+      if (!(await isRecorded(title))) return;
+      const token = await getPushToken();
+      if (token !== '') await cancelReminder(token, title);
+    } catch (error) {
+      reportCancelFailed(error);
+    }
+  });
 }

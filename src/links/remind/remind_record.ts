@@ -1,8 +1,8 @@
 import { getString, setString } from '../../platform/preferences';
 
 // "remind_record": the titles with a reminder requested and not yet cancelled, in request order,
-// as a compact JSON array. Changes run one after another, so a cancellation that ends while a
-// new reminder is being recorded cannot write back a list without it.
+// as a compact JSON array. The server keeps one reminder per title, so the record holds each
+// title once. Changes run one after another, so no change writes back a list without another.
 
 const KEY = 'remind_record';
 
@@ -38,14 +38,12 @@ function change(update: (titles: string[]) => string[]): Promise<void> {
   return next;
 }
 
+/** Adds the title at the end, unless it is recorded already. */
 export function appendRemindRecord(title: string): Promise<void> {
-  return change((titles) => [...titles, title]);
+  return change((titles) => (titles.includes(title) ? titles : [...titles, title]));
 }
 
-/** Removes the first occurrence of the title. */
+/** Removes the title; also the repeats an older version of the app may have written. */
 export function removeRemindRecord(title: string): Promise<void> {
-  return change((titles) => {
-    const index = titles.indexOf(title);
-    return index < 0 ? titles : [...titles.slice(0, index), ...titles.slice(index + 1)];
-  });
+  return change((titles) => titles.filter((recorded) => recorded !== title));
 }

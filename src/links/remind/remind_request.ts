@@ -2,6 +2,7 @@ import { asBytes, asText, callHost } from '../../platform/host_channel';
 import { formatDouble } from '../../ledger/numbers';
 import { bytesToBase64 } from '../../platform/base64';
 import { remindRequestUrl } from '../server_address';
+import { RemindRefused } from './remind_refused';
 
 // One request to the app server's reminder address: the body's compact JSON in UTF-8, sealed by
 // the native host, in standard Base64 as the query key "data".
@@ -27,5 +28,5 @@ export async function sendRemindRequest(body: RemindBody): Promise<void> {
   const data = bytesToBase64(asBytes('aesEncrypt', await callHost('aesEncrypt', plain)));
   console.log(`base64:${data}`);
   const response = await fetch(remindRequestUrl(data));
-  if (!response.ok) throw new Error(`the reminder server answered ${response.status}`);
+  if (!response.ok) throw new RemindRefused(response.status);
 }

@@ -1,4 +1,4 @@
-// The app's one service worker (src/sw.ts): it keeps the app available offline and receives the
+// The app's one service worker (src/app/sw.ts): it keeps the app available offline and receives the
 // reminder pushes. Registering again is harmless and makes the browser look for an update.
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, putLedger, setUpViewTests, shownToast, tap, typeInto } from '../../testing/views';
 import { DataManager } from '../../ledger/data_manager';
@@ -91,6 +91,11 @@ describe('BatchEdit', () => {
     expect(shownToast()).toBe('操作成功');
     tap('修改');
     expect([rate('一天一个苹果'), rate('读书')]).toEqual([50.2, 0.4]);
+    // Enter in the amount field does what "修改" does.
+    act(() => {
+      fireEvent.keyDown(screen.getByPlaceholderText('输入数值'), { key: 'Enter' });
+    });
+    expect([rate('一天一个苹果'), rate('读书')]).toEqual([50.3, 0.5]);
   });
 
   it('lowers them with "减少-" and leaves the unticked alone', () => {

@@ -16,7 +16,7 @@ const SLIDE_MS = 350;
  * elements made by the page, so a frame of the slide redraws only the two offsets.
  */
 function BatchEditSteps({ select, change }: { select: JSX.Element; change: JSX.Element }): JSX.Element {
-  const slide = useAnimationController(SLIDE_MS, curves.linear);
+  const slide = useAnimationController(SLIDE_MS, curves.linear, { motion: true });
   const handle = useMemo<BatchEditHandle>(
     () => ({ showChange: () => slide.forward(), showSelect: () => slide.reverse() }),
     [slide],

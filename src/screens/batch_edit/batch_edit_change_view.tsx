@@ -28,7 +28,7 @@ const OPTIONS: ReadonlyArray<readonly [Direction, string, number]> = [
 /** The second step: pick increase or decrease, type the amount and apply it to the ticked items. */
 export function BatchEditChangeView(): JSX.Element {
   const [direction, setDirection] = useState<Direction>(0);
-  const marker = useAnimationController(MARKER_MOVE_MS, curves.linear);
+  const marker = useAnimationController(MARKER_MOVE_MS, curves.linear, { motion: true });
   const amount = useRef('');
   const side = shortSide();
   const optionSize = { width: px(0.205 * side), height: px(0.08 * side) };
@@ -73,6 +73,7 @@ export function BatchEditChangeView(): JSX.Element {
             preset={AMOUNT_HINT}
             textStyle={{ fontSize: 0.047 * side }}
             onChanged={(text) => (amount.current = text)}
+            onSubmit={onChange}
           />
         </div>
       </div>

@@ -34,7 +34,7 @@ function chooseKind(kind: ItemType): void {
 
 /** The four item kinds, unrolling downward when shown and fading out when one is chosen. */
 export function BatchEditDropdownSelector(): JSX.Element {
-  const unroll = useAnimationController(UNROLL_MS, curves.easeInOut);
+  const unroll = useAnimationController(UNROLL_MS, curves.easeInOut, { motion: true });
   const fade = useAnimationController(FADE_MS, curves.easeInOut);
   useEffect(
     () =>

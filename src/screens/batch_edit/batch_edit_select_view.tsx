@@ -63,7 +63,7 @@ interface Choice {
 
 /** The first step: choose a kind, then tick the items whose rate is to change. */
 export function BatchEditSelectView(): JSX.Element {
-  const move = useAnimationController(MOVE_MS, curves.linear);
+  const move = useAnimationController(MOVE_MS, curves.linear, { motion: true });
   const [listShown, setListShown] = useState(false);
   const [choice, setChoice] = useState<Choice>({ generation: 0, titles: [] });
   const selection = useRef<string[]>([]);

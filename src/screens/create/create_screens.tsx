@@ -30,6 +30,7 @@ function CreateScreen({ kind }: { kind: ItemType }): JSX.Element {
   // What the fields show: kept across rebuilds, since the fields keep their own text too.
   const typed = useRef({ newTitle: '', newRate: '' });
   const side = shortSide();
+  const create = () => MyAction.instance.createItem(kind, typed.current.newTitle, typed.current.newRate);
   return (
     <PushedScreen title={texts.title}>
       <ItemForm
@@ -38,9 +39,10 @@ function CreateScreen({ kind }: { kind: ItemType }): JSX.Element {
         ratePreset={new MyTextField_Preset(MyTextField_Preset_Type.hint, texts.rateHint)}
         onTitleChanged={(text) => (typed.current.newTitle = text)}
         onRateChanged={(text) => (typed.current.newRate = text)}
+        onSubmit={create}
       >
         <MyButton
-          onTap={() => MyAction.instance.createItem(kind, typed.current.newTitle, typed.current.newRate)}
+          onTap={create}
           text="创 建"
           backgroundWidth={0.244 * side}
           backgroundHeight={0.12 * side}

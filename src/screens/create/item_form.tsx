@@ -11,11 +11,20 @@ interface ItemFormProps {
   ratePreset: MyTextField_Preset;
   onTitleChanged: (text: string) => void;
   onRateChanged: (text: string) => void;
+  /** What Enter in either field does: the form's first button. */
+  onSubmit: () => void;
   /** The form's last entry: its buttons. */
   children: ComponentChildren;
 }
 
-function Field({ label, preset, onChanged }: { label: string; preset: MyTextField_Preset; onChanged: (text: string) => void }) {
+interface FieldProps {
+  label: string;
+  preset: MyTextField_Preset;
+  onChanged: (text: string) => void;
+  onSubmit: () => void;
+}
+
+function Field({ label, preset, onChanged, onSubmit }: FieldProps) {
   const side = shortSide();
   return (
     <>
@@ -24,22 +33,22 @@ function Field({ label, preset, onChanged }: { label: string; preset: MyTextFiel
       </div>
       <div style={{ height: px(0.04 * side) }} />
       <div style={{ width: px(0.79 * side) }}>
-        <MyTextField preset={preset} textStyle={{ fontSize: 0.047 * side }} onChanged={onChanged} label={label} />
+        <MyTextField preset={preset} textStyle={{ fontSize: 0.047 * side }} onChanged={onChanged} label={label} onSubmit={onSubmit} />
       </div>
     </>
   );
 }
 
 /** The title and rate fields of an item over its buttons, centred in a scrolling layer. */
-export function ItemForm({ titlePreset, rateLabel, ratePreset, onTitleChanged, onRateChanged, children }: ItemFormProps): JSX.Element {
+export function ItemForm({ titlePreset, rateLabel, ratePreset, onTitleChanged, onRateChanged, onSubmit, children }: ItemFormProps): JSX.Element {
   const tall = longSide();
   return (
     <div class="item-form-scroll">
       <div class="item-form">
         <div style={{ width: px(shortSide()) }} />
-        <Field label={TITLE_LABEL} preset={titlePreset} onChanged={onTitleChanged} />
+        <Field label={TITLE_LABEL} preset={titlePreset} onChanged={onTitleChanged} onSubmit={onSubmit} />
         <div style={{ height: px(0.05 * tall) }} />
-        <Field label={rateLabel} preset={ratePreset} onChanged={onRateChanged} />
+        <Field label={rateLabel} preset={ratePreset} onChanged={onRateChanged} onSubmit={onSubmit} />
         <div style={{ height: px(0.147 * tall) }} />
         {children}
       </div>

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/preact';
+import { formatLedgerDate } from '../../ledger/ledger_time';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../testing/views';
 import { toast, ToastTime } from '../../platform/toast_bus';
@@ -6,7 +7,7 @@ import { DataManager } from '../../ledger/data_manager';
 import { FangsongData, NuliData, SaveData } from '../../ledger/save_data';
 import { stateRelaxTitle, stateStriveTitle } from '../../ledger/slots';
 import { batchContentBuilder } from './batch_content';
-import { type BatchType, setBatchSubject } from '../../views/hand_over';
+import { type BatchType, setBatchSubject } from '../../views/controls/hand_over';
 
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 vi.mock('../../platform/toast_bus', async (original) => ({
@@ -27,12 +28,14 @@ const { striveTitle, relaxTitle } = fakeScoreHeaders();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ledger = new SaveData();
+  // Rolled over today, so that no operation starts with a new day.
+  ledger.preDate = formatLedgerDate(new Date());
   ledger.allScore = 100;
   ledger.todayScore = 20;
   ledger.nuliDatas.push(new NuliData(1, '跑步', 3));
   ledger.fangsongDatas.push(new FangsongData(3, '零食', 10));
   DataManager.instance.saveData = ledger;
-  save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  save = vi.spyOn(DataManager.instance, 'save').mockReturnValue({ landed: true, done: Promise.resolve() });
   callback = vi.fn<(time: number) => void>();
 });
 
@@ -71,6 +74,30 @@ describe('BatchContent', () => {
     expect(toast).toHaveBeenCalledWith('操作成功');
     advance(400);
     expect(dialogShown()).toBe(false);
+  });
+
+  it('books once for a double tap on "确认": the fading dialog takes no second tap', () => {
+    openBatch('跑步', 1);
+    confirmCount('2');
+    advance(100);
+    tap('确认');
+    expect(ledger.allScore).toBe(106);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter' }, 106],
+    ['Enter that ends an input method composition', { key: 'Enter', isComposing: true }, 100],
+  ])('%s in the field does what "确认" does', (_, key, total) => {
+    openBatch('跑步', 1);
+    const field = screen.getByPlaceholderText('请输入次数');
+    expect(field.getAttribute('enterkeyhint')).toBe('go');
+    typeInto(field, '2');
+    act(() => {
+      fireEvent.keyDown(field, key);
+    });
+    expect(ledger.allScore).toBe(total);
   });
 
   it('counts without headers on screen', () => {

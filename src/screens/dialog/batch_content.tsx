@@ -4,60 +4,27 @@ import { MyButton } from '../../views/controls/my_button';
 import { type DialogBuilder, MyDialog } from '../../views/controls/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
 import { toast, ToastTime } from '../../platform/toast_bus';
+import { MyAction } from '../../actions/my_action';
 import { DataManager } from '../../ledger/data_manager';
-import type { AnyItem } from '../../ledger/save_data';
-import { type LedgerScores, scoresAfter } from '../../ledger/scoring';
-import { parseDecimal, truncateToSafeInteger } from '../../ledger/numbers';
-import { stateRelaxTitle, stateStriveTitle } from '../../ledger/slots';
 import { getNowIos } from '../../ledger/ledger_time';
-import { recordJournal } from '../../ledger/journal';
-import { markJournal } from '../../ledger/journal_entry';
 import { longSide, px, shortSide } from '../../platform/screen_values';
-import { batch_callback, batch_title, batch_type } from '../../views/hand_over';
+import { batch_callback, batch_title, batch_type } from '../../views/controls/hand_over';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
 const FAILURE = '操作失败，次数只能是数字';
 // The field's text until the first edit: not a number, so confirming before typing fails.
 const UNTOUCHED = 'unInit';
 
-interface Counted extends LedgerScores {
-  item: AnyItem;
-  times: number;
-}
-
-/** The ledger after counting the hand-over item `text` times, or the reason it cannot be. */
-function count(text: string): Counted | string {
-  const times = parseDecimal(text);
-  if (times === undefined) return `not a number: ${text}`;
-  const data = DataManager.instance.saveData;
-  const relax = batch_type === 3;
-  const item = relax
-    ? data.fangsongDatas[data.getRelaxIndex(batch_title)]
-    : data.nuliDatas[data.getStriveIndex(batch_title)];
-  if (!item) return `no item titled ${batch_title}`;
-  const scores = scoresAfter(data, relax ? 'relax' : 'strive', truncateToSafeInteger(item.rate * times));
-  return scores ? { item, times, ...scores } : `score out of range: ${item.rate} × ${times}`;
+function refuse(text: string): void {
+  console.log(`batch failed: ${batch_title} × ${text}`);
+  toast(FAILURE, ToastTime.long);
 }
 
 function onConform(text: string): void {
-  const counted = count(text);
-  if (typeof counted === 'string') {
-    console.log(`batch failed: ${counted}`);
-    toast(FAILURE, ToastTime.long);
-    return;
-  }
-  const now = getNowIos();
-  const data = DataManager.instance.saveData;
-  const mark = markJournal(data, counted.item);
-  counted.item.lastTime = now;
-  data.allScore = counted.allScore;
-  data.todayScore = counted.todayScore;
-  void DataManager.instance.save();
-  recordJournal(mark, 'count', data, { times: counted.times });
-  stateRelaxTitle.current?.updateScore(data.allScore);
-  stateStriveTitle.current?.updateScore(data.allScore, data.todayScore);
-  batch_callback(now);
-  toast('操作成功');
+  // The dialog was opened for an item of this kind; another window may have changed it since.
+  if (DataManager.instance.saveData.getType(batch_title) !== batch_type) return refuse(text);
+  if (!MyAction.instance.onceItemTimes(batch_title, text, () => refuse(text))) return;
+  batch_callback(DataManager.instance.saveData.getItem(batch_title)?.lastTime ?? getNowIos());
   MyDialog.unShow('batch');
 }
 
@@ -72,6 +39,7 @@ export function BatchContent(): JSX.Element {
           preset={new MyTextField_Preset(MyTextField_Preset_Type.hint, '请输入次数')}
           textStyle={{ fontSize: 0.047 * side }}
           onChanged={setText}
+          onSubmit={() => onConform(text)}
         />
       </div>
       <div style={{ height: px(0.09 * side) }} />

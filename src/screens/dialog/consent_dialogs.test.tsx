@@ -79,6 +79,21 @@ describe('the privacy policy', () => {
     expect(paragraphs[0]).toContain('“设置-隐私政策”');
     expect(paragraphs[0]).toContain('“撤销同意”');
     expect([...PRIVACY_TEXT].length).toBeGreaterThan(950);
-    expect([...PRIVACY_TEXT].length).toBeLessThan(1150);
+    expect([...PRIVACY_TEXT].length).toBeLessThan(1400);
+  });
+
+  it('names in its seventh paragraph every package whose code the app carries', () => {
+    const seventh = PRIVACY_TEXT.split('\n\n')[7];
+    const files = import.meta.glob(['../../**/*.{ts,tsx}', '!../../**/*.test.*', '!../../**/*.bench.ts', '!../../testing/**'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    const packages = new Set<string>();
+    for (const source of Object.values(files) as string[]) {
+      for (const [, name] of source.matchAll(/(?:from |import\()'((?:@[\w-]+\/)?[\w-]+)[^']*'/g)) packages.add(name);
+    }
+    expect(packages.size).toBeGreaterThan(5);
+    for (const name of packages) expect(seventh, name).toContain(name);
   });
 });

@@ -4,7 +4,7 @@ import { MyAction } from '../../actions/my_action';
 import { MyDialog } from '../../views/controls/my_dialog';
 import { advance, dialogShown, setUpViewTests, showDialog, tap } from '../../testing/views';
 import { deleteItemBuilder, deleteItemDialogName } from './delete_item_content';
-import { setDeleteItemSubject } from '../../views/hand_over';
+import { setDeleteItemSubject } from '../../views/controls/hand_over';
 
 const navigator = vi.hoisted(() => ({ pop: vi.fn(), push: vi.fn(), pushNamed: vi.fn() }));
 vi.mock('../../platform/navigator', () => ({ useNavigator: () => navigator }));

@@ -6,7 +6,7 @@ import type { ItemType } from '../../ledger/save_data';
 import { useNavigator } from '../../platform/navigator';
 import { longSide, px, shortSide } from '../../platform/screen_values';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
-import { delete_item_title, delete_item_type } from '../../views/hand_over';
+import { delete_item_title, delete_item_type } from '../../views/controls/hand_over';
 
 /** The delete dialog that each item kind's edit screen mounts. */
 export const deleteItemDialogName: Readonly<Record<ItemType, string>> = {

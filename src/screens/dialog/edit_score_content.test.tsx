@@ -1,3 +1,4 @@
+import { formatLedgerDate } from '../../ledger/ledger_time';
 import { screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, dialogShown, fakeScoreHeaders, openDialog, setUpViewTests, showDialog, tap, typeInto } from '../../testing/views';
@@ -20,10 +21,12 @@ const { striveTitle, relaxTitle } = fakeScoreHeaders();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   ledger = new SaveData();
+  // Rolled over today, so that no operation starts with a new day.
+  ledger.preDate = formatLedgerDate(new Date());
   ledger.allScore = 350;
   ledger.todayScore = 40;
   DataManager.instance.saveData = ledger;
-  save = vi.spyOn(DataManager.instance, 'save').mockResolvedValue();
+  save = vi.spyOn(DataManager.instance, 'save').mockReturnValue({ landed: true, done: Promise.resolve() });
 });
 
 const totalField = () => screen.getByRole('textbox', { name: '总得分：' }) as HTMLInputElement;
@@ -40,7 +43,7 @@ describe('EditScoreContent', () => {
     ['negative scores', '-20', '-3', -20, -3],
     ['only the total changed', ' 12 ', undefined, 12, 40],
     ['a plus sign', '+7', '0', 7, 0],
-  ])('saves %s and tells the strive header only', (_, total, today, allScore, todayScore) => {
+  ])('saves %s and tells both headers', (_, total, today, allScore, todayScore) => {
     openDialog('edit_score', editScoreBuilder);
     typeInto(totalField(), total);
     if (today !== undefined) typeInto(todayField(), today);
@@ -48,7 +51,7 @@ describe('EditScoreContent', () => {
     expect([ledger.allScore, ledger.todayScore]).toEqual([allScore, todayScore]);
     expect(save).toHaveBeenCalledTimes(1);
     expect(striveTitle.updateScore).toHaveBeenCalledWith(allScore, todayScore);
-    expect(relaxTitle.updateScore).not.toHaveBeenCalled();
+    expect(relaxTitle.updateScore).toHaveBeenCalledWith(allScore);
     expect(toast).toHaveBeenCalledWith('操作成功');
     advance(400);
     expect(dialogShown()).toBe(false);

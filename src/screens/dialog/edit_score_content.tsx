@@ -3,35 +3,23 @@ import { useState } from 'preact/hooks';
 import { MyButton } from '../../views/controls/my_button';
 import { type DialogBuilder, MyDialog } from '../../views/controls/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
-import { toast, ToastTime } from '../../platform/toast_bus';
+import { MyAction } from '../../actions/my_action';
 import { DataManager } from '../../ledger/data_manager';
-import { parseSafeInteger } from '../../ledger/numbers';
-import { stateStriveTitle } from '../../ledger/slots';
-import { recordJournal } from '../../ledger/journal';
-import { markJournal } from '../../ledger/journal_entry';
 import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
 
 function onFinish(totalText: string, todayText: string): void {
-  const allScore = parseSafeInteger(totalText);
-  const todayScore = parseSafeInteger(todayText);
-  if (allScore === undefined || todayScore === undefined) {
-    console.log(`edit score failed: not integers: ${totalText} / ${todayText}`);
-    toast('操作失败，输入只能是数字', ToastTime.long);
-    return;
-  }
-  const data = DataManager.instance.saveData;
-  const mark = markJournal(data);
-  data.allScore = allScore;
-  data.todayScore = todayScore;
-  void DataManager.instance.save();
-  recordJournal(mark, 'correct', data);
-  stateStriveTitle.current?.updateScore(allScore, todayScore);
-  toast('操作成功');
-  MyDialog.unShow('edit_score');
+  if (MyAction.instance.editScore(totalText, todayText)) MyDialog.unShow('edit_score');
 }
 
-function ScoreField({ label, value, onChanged }: { label: string; value: number; onChanged: (text: string) => void }) {
+interface ScoreFieldProps {
+  label: string;
+  value: number;
+  onChanged: (text: string) => void;
+  onSubmit: () => void;
+}
+
+function ScoreField({ label, value, onChanged, onSubmit }: ScoreFieldProps) {
   const side = shortSide();
   const gap = px(0.015 * longSide());
   return (
@@ -43,6 +31,7 @@ function ScoreField({ label, value, onChanged }: { label: string; value: number;
         textStyle={{ fontSize: 0.05 * side }}
         onChanged={onChanged}
         label={label}
+        onSubmit={onSubmit}
       />
     </>
   );
@@ -59,16 +48,17 @@ export function EditScoreContent(): JSX.Element {
   const [todayText, setTodayText] = useState(String(initial.todayScore));
   const side = shortSide();
   const tall = longSide();
+  const finish = () => onFinish(totalText, todayText);
   return (
     <DialogPanel gapAbove={0.05 * tall} width={0.86 * side} height={0.66 * tall} scrolls>
       <div class="edit-score-form" style={{ paddingLeft: px(0.095 * side), paddingRight: px(0.095 * side) }}>
-        <ScoreField label="总得分：" value={initial.allScore} onChanged={setTotalText} />
+        <ScoreField label="总得分：" value={initial.allScore} onChanged={setTotalText} onSubmit={finish} />
         <div style={{ height: px(0.035 * tall) }} />
-        <ScoreField label="今天得分：" value={initial.todayScore} onChanged={setTodayText} />
+        <ScoreField label="今天得分：" value={initial.todayScore} onChanged={setTodayText} onSubmit={finish} />
         <div style={{ height: px(0.11 * tall) }} />
         <ButtonRow gap={0.17 * side}>
           <MyButton
-            onTap={() => onFinish(totalText, todayText)}
+            onTap={finish}
             text="完成"
             backgroundColor={0xff64bc47}
             {...rowButtonSize()}

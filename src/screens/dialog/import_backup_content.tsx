@@ -10,7 +10,7 @@ import './import_backup_content.css';
 /** What the backup holds, so the user sees what replaces the ledger. */
 export function backupSummary({ ledger, history }: Backup): string {
   const items = ledger.nuliDatas.length + ledger.fangsongDatas.length;
-  return `备份中有${items}个项目、${history.length}天记录\n总得分${ledger.allScore}\n当前账本会先另存一份`;
+  return `备份中有${items}个项目、${history.length}天记录\n总得分${ledger.allScore}\n当前账本会先另存一份（保留最近三份），并导出为备份文件；要找回它，导入该文件即可`;
 }
 
 /** Asks before an import replaces the ledger. */

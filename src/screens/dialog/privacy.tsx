@@ -21,7 +21,8 @@ export function Privacy(): JSX.Element {
   const height = 1.3 * side;
   const button = { backgroundWidth: 0.48 * side, backgroundHeight: 0.09 * side, textFontSize: 0.045 * side };
   return (
-    <DialogPanel gapAbove={0.08 * longSide()} width={width} height={height}>
+    // Scrolls on a screen too short for it, so that both buttons can be brought above the tab bar.
+    <DialogPanel gapAbove={0.08 * longSide()} width={width} height={height} scrolls>
       <PrivacyPolicy style={{ width: px(width - 30), height: px(0.79 * height) }} />
       <div style={{ height: px(0.04 * side) }} />
       <MyButton onTap={writeAgree} text="同意并开始使用" backgroundColor={0xff448aff} {...button} />

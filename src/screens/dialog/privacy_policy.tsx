@@ -14,7 +14,8 @@ interface PrivacyPolicyProps {
 export function PrivacyPolicy({ class: extra, style }: PrivacyPolicyProps): JSX.Element {
   const side = shortSide();
   return (
-    <div class={extra ? `privacy-list ${extra}` : 'privacy-list'} style={style}>
+    // Reached by Tab, so that the keyboard can scroll it too.
+    <div class={extra ? `privacy-list ${extra}` : 'privacy-list'} style={style} tabIndex={0} role="region" aria-label={PRIVACY_TITLE}>
       <h2 class="privacy-title" style={{ fontSize: px(fontSize(0.06)) }}>
         {PRIVACY_TITLE}
       </h2>

@@ -8,7 +8,7 @@ import { setScreenMetrics } from '../../platform/screen_values';
 import { EditContinueRelax, EditContinueStrive, EditOnceRelax, EditOnceStrive } from './edit_screens';
 
 const navigator = vi.hoisted(() => ({ pop: vi.fn(), push: vi.fn(), pushNamed: vi.fn() }));
-vi.mock('../../platform/navigator', () => ({ useNavigator: () => navigator }));
+vi.mock('../../platform/navigator', () => ({ useNavigator: () => navigator, addBackStep: () => ({ undo() {} }), dropBackStep() {} }));
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
 let log: ReturnType<typeof vi.spyOn>;

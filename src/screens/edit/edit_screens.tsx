@@ -10,7 +10,7 @@ import type { ItemType } from '../../ledger/save_data';
 import { shortSide } from '../../platform/screen_values';
 import { ItemForm } from '../create/item_form';
 import { deleteItemBuilder, deleteItemDialogName } from '../dialog/delete_item_content';
-import { setDeleteItemSubject } from '../../views/hand_over';
+import { setDeleteItemSubject } from '../../views/controls/hand_over';
 import { EDIT_TITLES } from './edit_titles';
 
 const RATE_LABELS: Readonly<Record<ItemType, string>> = {
@@ -49,13 +49,14 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
         ratePreset={preset(rate)}
         onTitleChanged={(text) => (fields.current.newTitle = text)}
         onRateChanged={(text) => (fields.current.newRate = text)}
+        onSubmit={onClickEdit}
       >
         <div class="item-form-buttons">
           <MyButton onTap={onClickEdit} text="修改" backgroundColor={0xff66bb6a} {...button} />
           <MyButton onTap={onClickDelete} text="删除" backgroundColor={0xffef5350} {...button} />
         </div>
       </ItemForm>
-      <MyDialog name={dialogName} label="删除" builder={deleteItemBuilder} />
+      <MyDialog name={dialogName} label="删除" dismissible builder={deleteItemBuilder} />
       <Toast />
     </PushedScreen>
   );

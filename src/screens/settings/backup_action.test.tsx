@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { createRef } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { type LedgerFixture, type Loaded, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
+import { type LedgerFixture, type Loaded, ledgerText, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
 import { ToastTime } from '../../platform/toast_bus';
 import { MAX_BACKUP_BYTES } from '../../ledger/backup';
 
@@ -113,9 +113,14 @@ describe('import', () => {
     await chooseFile(file);
     expect(screen.getByRole('dialog').textContent).toContain('导入将替换当前账本，确定吗？');
     expect(screen.getByRole('dialog').textContent).toContain('备份中有2个项目、2天记录\n总得分321\n');
+    expect(screen.getByRole('dialog').textContent).toContain('当前账本会先另存一份（保留最近三份），并导出为备份文件；要找回它，导入该文件即可');
     expect(stored('data')).toBe(theirs);
 
+    const { downloadTextFile } = await import('../../platform/file_transfer');
+    vi.mocked(downloadTextFile).mockClear();
     await tapAndSettle('导入');
+    // The way back: the replaced ledger as a file of its own.
+    expect(vi.mocked(downloadTextFile).mock.calls[0][1]).toContain(JSON.stringify(theirs));
     expect(stored('data')).toBe(mine);
     expect(JSON.parse(stored('history')!)).toEqual(DAYS);
     expect(stored(`data_before_import_${NOW}`)).toBe(theirs);
@@ -239,6 +244,23 @@ describe('import', () => {
   });
 
   const file = (content: BlobPart, name = 'qinyibu-2024-03-05.json') => new File([content], name);
+  const backupOf = (ledger: LedgerFixture) => file(`{"app":"qinyibu","format":1,"data":${JSON.stringify(ledgerText(ledger))},"history":[]}`);
+
+  it('keeps only the last three copies of what imports replaced', async () => {
+    await device(MINE, DAYS);
+    const chosen = await exportedFile();
+    const { importBackup } = await import('./backup_action');
+    const { readBackup } = await import('../../ledger/backup');
+    const reading = readBackup(await chosen.text());
+    if (!('backup' in reading)) throw new Error('refused');
+    for (let i = 0; i < 5; i++) {
+      await importBackup(reading.backup);
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    const kept = (prefix: string) => storedKeys().filter((key) => key.startsWith(prefix)).sort();
+    expect(kept('data_before_import_')).toEqual([2, 3, 4].map((n) => `data_before_import_${NOW + n}`));
+    expect(kept('history_before_import_')).toEqual([2, 3, 4].map((n) => `history_before_import_${NOW + n}`));
+  });
 
   it.each([
     ['a cut-off backup', async () => file((await (await exportedFile()).text()).slice(0, 150)), '导入失败，文件已损坏或不是备份'],
@@ -247,6 +269,13 @@ describe('import', () => {
     ['a history that does not read', async () => file('{"app":"qinyibu","format":1,"data":"x","history":{}}'.replace('"x"', JSON.stringify(stored('data')))), '导入失败，备份中的每日记录无法读取'],
     ['a later format', async () => file('{"app":"qinyibu","format":9}'), '导入失败，请先更新应用'],
     ['a file too large', async () => file(new Uint8Array(MAX_BACKUP_BYTES + 1)), '导入失败，文件过大'],
+    ['a title on both lists', async () => backupOf({ items: [{ type: 1, title: '跑步', rate: 1 }, { type: 3, title: '跑步', rate: 1 }] }), '导入失败，备份中有重复的标题'],
+    ['a title twice in one list', async () => backupOf({ items: [{ type: 1, title: '跑步', rate: 1 }, { type: 0, title: '跑步', rate: 1 }] }), '导入失败，备份中有重复的标题'],
+    ['a title of 21 characters', async () => backupOf({ items: [{ type: 1, title: '长'.repeat(21), rate: 1 }] }), '导入失败，备份中有超过20个字的标题'],
+    ['a one-off item stored as running', async () => backupOf({ items: [{ type: 3, title: '零食', rate: 1, isDoing: true }] }), '导入失败，备份中有正在进行的一次性项目'],
+    ['a negative start time', async () => backupOf({ items: [{ type: 0, title: '跑步', rate: 1, startTime: -5 }] }), '导入失败，备份中有超出范围的数值'],
+    ['negative minutes of today', async () => backupOf({ items: [{ type: 2, title: '游戏', rate: 1, todayTime: -1 }] }), '导入失败，备份中有超出范围的数值'],
+    ['a date that is none', async () => backupOf({ preDate: '2024-02-30', items: [] }), '导入失败，备份中有超出范围的数值'],
   ])('refuses %s with its reason and leaves "data" and "history" untouched', async (_, makeFile, message) => {
     await device(MINE, DAYS);
     const chosen = await makeFile();

@@ -30,24 +30,36 @@ export const REFUSED: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.ledgerUnreadable]: '导入失败，备份中的账本无法读取',
   [BackupRefusal.historyUnreadable]: '导入失败，备份中的每日记录无法读取',
   [BackupRefusal.journalUnreadable]: '导入失败，备份中的操作记录无法读取',
+  [BackupRefusal.titleTwice]: '导入失败，备份中有重复的标题',
+  [BackupRefusal.titleTooLong]: '导入失败，备份中有超过20个字的标题',
+  [BackupRefusal.onceRunning]: '导入失败，备份中有正在进行的一次性项目',
+  [BackupRefusal.outOfRange]: '导入失败，备份中有超出范围的数值',
 };
 
-/** Saves the stored ledger's text, the history and the journal as a file of today's date. */
-export async function exportBackup(): Promise<void> {
+/** Saves the stored ledger's text, the history and the journal as a file of today's date; false when it could not. */
+async function saveBackupFile(): Promise<boolean> {
   const ledgerText = (await preferences.getString('data')) ?? '';
   const today = formatLedgerDate(new Date());
   await flushJournal();
   const journal = await (await journalStore()).readRecords();
   const text = writeBackup(ledgerText, DailyHistory.instance.entries, today, journal);
   // A file that would not import again is never handed out.
-  if ('refusal' in readBackup(text)) return void toast(EXPORT_FAILED, ToastTime.long);
+  if ('refusal' in readBackup(text)) {
+    toast(EXPORT_FAILED, ToastTime.long);
+    return false;
+  }
   try {
     downloadTextFile(backupFileName(today), text);
+    return true;
   } catch (error) {
     console.log(`export failed: ${String(error)}`);
-    return void toast(DOWNLOAD_FAILED, ToastTime.long);
+    toast(DOWNLOAD_FAILED, ToastTime.long);
+    return false;
   }
-  toast(EXPORTED);
+}
+
+export async function exportBackup(): Promise<void> {
+  if (await saveBackupFile()) toast(EXPORTED);
 }
 
 /** Checks a chosen file and, if it is a backup, asks before importing it. */
@@ -83,6 +95,8 @@ async function replaceJournal(backup: Backup): Promise<void> {
 export async function importBackup(backup: Backup): Promise<void> {
   const manager = DataManager.instance;
   const replaced = manager.saveData;
+  // The way back: the replaced ledger as a file that this same import takes again.
+  await saveBackupFile();
   const mark = markJournal(replaced);
   try {
     await replaceWithBackup(backup);

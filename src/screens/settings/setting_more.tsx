@@ -82,7 +82,7 @@ export function SettingMoreLayer({ fileInput }: { fileInput: RefObject<HTMLInput
         onChange={(event) => onFileChosen(event.currentTarget)}
       />
       <div class="setting-dialog-layer">
-        <MyDialog name={IMPORT_BACKUP_DIALOG} label="导入备份" builder={importDialogContent} />
+        <MyDialog name={IMPORT_BACKUP_DIALOG} label="导入备份" dismissible builder={importDialogContent} />
       </div>
     </>
   );

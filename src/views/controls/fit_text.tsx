@@ -8,9 +8,12 @@ import './fit_text.css';
 /** The line box of fitted text, in multiples of its font size. */
 export const FIT_LINE_HEIGHT = 1.4;
 
+// Every new font size costs the browser a font of that size, for the canvas and again for the
+// layout: measured at one size and drawn in steps of half a pixel, a screen of cards needs few.
+const MEASURE_SIZE = 100;
+const SIZE_STEP = 0.5;
+
 let canvas: CanvasRenderingContext2D | null | undefined;
-let fontFamily: string | undefined;
-let lastFont: string | undefined;
 
 /** Where no canvas can measure, a full-width character counts one em and any other 0.6 em. */
 function estimatedWidth(text: string, fontSize: number): number {
@@ -21,21 +24,22 @@ function estimatedWidth(text: string, fontSize: number): number {
 
 /** Width of `text` in one line at `fontSize` px, in the page's own font; no layout is forced. */
 export function textWidth(text: string, fontSize: number): number {
-  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  if (canvas === undefined) {
+    canvas = document.createElement('canvas').getContext('2d');
+    if (canvas) canvas.font = `${MEASURE_SIZE}px ${getComputedStyle(document.body).fontFamily}`;
+  }
   if (!canvas) return estimatedWidth(text, fontSize);
-  fontFamily ??= getComputedStyle(document.body).fontFamily;
-  // Setting the font parses it anew, even when it is the same: only a new size sets it.
-  const font = `${fontSize}px ${fontFamily}`;
-  if (font !== lastFont) canvas.font = lastFont = font;
-  return canvas.measureText(text).width;
+  // Text is laid out at fractional positions, so its width grows in proportion to its size.
+  return (canvas.measureText(text).width * fontSize) / MEASURE_SIZE;
 }
 
-/** The font size at which `text`, drawn at `fontSize`, just fills a box of `width` by `height`. */
+/** The font size at which `text`, drawn at `fontSize`, just fills a box of `width` by `height`, rounded down to a step. */
 export function fittedFontSize(text: string, fontSize: number, width: number, height: number): number {
   const naturalWidth = textWidth(text, fontSize);
   const byHeight = height / (fontSize * FIT_LINE_HEIGHT);
   const scale = naturalWidth > 0 ? Math.min(width / naturalWidth, byHeight) : byHeight;
-  return fontSize * scale;
+  // The tolerance keeps an exact fit that division left a hair short on its own step.
+  return Math.floor((fontSize * scale) / SIZE_STEP + 1e-9) * SIZE_STEP;
 }
 
 export interface FitTextProps {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyPage, LazyView, LOAD_FAILED_TEXT, preloadView } from './lazy_page';
 import { setUpViewTests } from '../../testing/views';
@@ -50,6 +51,26 @@ describe('LazyView', () => {
     preloadView(load);
     await act(async () => {});
     expect(render(<LazyView name="part" load={load} props={{}} />).container.textContent).toBe('已加载');
+  });
+
+  it('is drawn when the code loaded ahead arrives between its first drawing and its effects', async () => {
+    const Part = () => <p>已加载</p>;
+    let arrive!: (part: typeof Part) => void;
+    const coming = new Promise<typeof Part>((resolve) => (arrive = resolve));
+    const load = () => coming;
+    preloadView(load);
+    const container = document.createElement('div');
+    document.body.append(container);
+    // Drawn without act, so that its effects wait for the next frame, as in the browser.
+    renderNow(<LazyView name="part" load={load} props={{}} />, container);
+    expect(container.textContent).toBe('');
+    arrive(Part);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(container.textContent).toBe('已加载');
+    renderNow(null, container);
+    container.remove();
   });
 
   it('says so when its code cannot be had, and tries again at the next use', async () => {

@@ -23,7 +23,12 @@ function loaded<P>(load: ViewLoader<P>): Loading<P> {
 function useLoadedView<P>(load: ViewLoader<P>, what: string): Loading<P> {
   const [state, setState] = useState<Loading<P>>(() => loaded(load));
   useEffect(() => {
-    if (loaded(load)) return;
+    // Code loaded ahead may have come after the first drawing, before this effect.
+    const ready = loaded(load);
+    if (ready) {
+      setState((current) => (current === undefined || current === 'failed' ? ready : current));
+      return;
+    }
     let live = true;
     load().then(
       (View) => {

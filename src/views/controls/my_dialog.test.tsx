@@ -59,6 +59,18 @@ describe('MyDialog', () => {
     expect(looks()).toEqual({ scale: 1, opacity: 1, backdrop: 0.8 });
   });
 
+  it('appears at full size, only fading in, when the user asks for less motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+    );
+    render(<MyDialog name="batch" builder={() => <Counter />} />);
+    show('batch');
+    advance(6);
+    expect(looks()!.scale).toBe(1);
+    advance(420);
+    expect(looks()).toEqual({ scale: 1, opacity: 1, backdrop: 0.8 });
+  });
+
   it('fades out at full size and is removed 400 ms after unShow', () => {
     render(<MyDialog name="batch" builder={() => <Counter />} />);
     show('batch');
@@ -87,6 +99,20 @@ describe('MyDialog', () => {
     advance(400);
     show('batch');
     expect(screen.getByRole('button', { name: '次数0' })).toBeDefined();
+  });
+
+  it('draws its content once per showing, not at every frame of its opening', () => {
+    const drawn = vi.fn();
+    function Content() {
+      drawn();
+      return <p>内容</p>;
+    }
+    render(<MyDialog name="batch" builder={() => <Content />} />);
+    show('batch');
+    advance(420);
+    expect(drawn).toHaveBeenCalledOnce();
+    show('batch');
+    expect(drawn).toHaveBeenCalledTimes(2);
   });
 
   it('does not close on a tap of its backdrop', () => {

@@ -1,12 +1,16 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
-import { argb, px, screenHeight, screenWidth } from '../../platform/screen_values';
+import { addBackStep, dropBackStep } from '../../platform/navigator';
+import { argb, isDark, px, screenHeight, screenWidth } from '../../platform/screen_values';
+import { useCover } from './cover';
 import { emptyWidget } from './empty_widget';
 import './controls.css';
 
 const ANIMATION_MS = 400;
 const START_DELAY_MS = 6;
+/** From `show` until a dialog stands fully open. */
+export const DIALOG_OPENING_MS = START_DELAY_MS + ANIMATION_MS;
 const SMALLEST_SCALE = 0.65;
 const BACKDROP_OPACITY = 0.8;
 const BACKDROP = 0xdd000000;
@@ -28,13 +32,31 @@ function lookUp(name: string): DialogHandle | undefined {
   return dialog;
 }
 
+/** Shown, or fading out: then nothing in it takes a tap or a key. */
+type Showing = 'hidden' | 'shown' | 'closing';
+
+export interface MyDialogProps {
+  name: string;
+  builder: DialogBuilder;
+  /** Its name for screen readers, read when it opens. */
+  label?: string | (() => string);
+  /** Escape and the back action close it, as its "取消" does. */
+  dismissible?: boolean;
+}
+
 /**
  * A modal dialog layer, invisible and empty until shown by name. Only code closes it: a tap on
- * its backdrop does nothing.
+ * its backdrop does nothing. While it is up, nothing beneath it takes the focus.
  */
-export function MyDialog({ name, builder, label }: { name: string; builder: DialogBuilder; label?: string }): JSX.Element {
-  const [visible, setVisible] = useState(false);
-  const scale = useAnimationController(ANIMATION_MS, curves.easeInOut);
+export function MyDialog({ name, builder, label, dismissible = false }: MyDialogProps): JSX.Element {
+  const [showing, setShowing] = useState<Showing>('hidden');
+  const layer = useRef<HTMLDivElement>(null);
+  // Set at once by show and unShow, before the dialog is drawn again: a second tap in the same
+  // moment finds it closing already.
+  const takesInput = useRef(false);
+  const scale = useAnimationController(ANIMATION_MS, curves.easeInOut, { motion: true });
+  // Counts the showings, so that each, a show during the fade-out too, builds its content anew.
+  const [showings, setShowings] = useState(0);
   const opacity = useAnimationController(ANIMATION_MS, curves.easeInOut);
   const backdrop = useAnimationController(ANIMATION_MS, curves.easeInOut);
 
@@ -45,7 +67,9 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
       show() {
         // A show during the fade-out keeps the dialog up.
         clearTimeout(hiding);
-        setVisible(true);
+        takesInput.current = true;
+        setShowing('shown');
+        setShowings((count) => count + 1);
         clearTimeout(opening);
         opening = setTimeout(() => {
           opacity.forward();
@@ -55,12 +79,14 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
       },
       unShow() {
         clearTimeout(opening);
+        takesInput.current = false;
+        setShowing((current) => (current === 'hidden' ? current : 'closing'));
         opacity.reverse();
         backdrop.reverse();
         clearTimeout(hiding);
         hiding = setTimeout(() => {
           scale.reset();
-          setVisible(false);
+          setShowing('hidden');
         }, ANIMATION_MS);
       },
     };
@@ -72,10 +98,28 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
     };
   }, [name, scale, opacity, backdrop]);
 
+  const shown = showing === 'shown';
+  useCover(layer, shown, { onEscape: dismissible ? () => MyDialog.unShow(name) : undefined });
+  // The back action closes it too, while its page is the one in view.
+  useEffect(() => {
+    if (!shown || !dismissible || layer.current?.closest('[inert]')) return;
+    const step = addBackStep(() => MyDialog.unShow(name));
+    return () => dropBackStep(step);
+  }, [shown, dismissible, name]);
+
+  // One content view per showing: the opening and closing frames redraw the dialog's frame, not
+  // its content; a new screen size or colour scheme draws it anew.
+  const visible = showing !== 'hidden';
+  const content = useMemo(() => (visible ? builder() : undefined), [visible, showings, builder, screenWidth, screenHeight, isDark]);
   if (!visible) return emptyWidget();
+  const refuseWhileClosing = (event: Event) => {
+    if (takesInput.current) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   const zoom = SMALLEST_SCALE + (1 - SMALLEST_SCALE) * scale.curved;
   return (
-    <div class="my-dialog">
+    <div ref={layer} class="my-dialog">
       <div
         class="my-dialog-backdrop"
         style={{
@@ -89,10 +133,14 @@ export function MyDialog({ name, builder, label }: { name: string; builder: Dial
         class="my-dialog-content"
         role="dialog"
         aria-modal="true"
-        aria-label={label}
+        aria-label={typeof label === 'function' ? label() : label}
+        inert={!shown}
         style={{ transform: `scale(${zoom})`, opacity: opacity.curved }}
+        // A second tap on a button that has already closed the dialog finds nothing to do.
+        onClickCapture={refuseWhileClosing}
+        onKeyDownCapture={refuseWhileClosing}
       >
-        {builder()}
+        {content}
       </div>
     </div>
   );

@@ -29,10 +29,12 @@ export interface MyTextFieldProps {
   onChanged: (text: string) => void;
   /** The field's name for screen readers where no hint names it. */
   label?: string;
+  /** What Enter and the phone keyboard's Go key do: the button of the field's form or dialog. */
+  onSubmit?: () => void;
 }
 
 /** A borderless one-line input over a blue underline. */
-export function MyTextField({ preset, textStyle, onChanged, label }: MyTextFieldProps): JSX.Element {
+export function MyTextField({ preset, textStyle, onChanged, label, onSubmit }: MyTextFieldProps): JSX.Element {
   // The preset counts only when the field is created; a later preset leaves the text alone.
   const [text, setText] = useState(() => (preset.type === MyTextField_Preset_Type.preset_value ? preset.value : ''));
   const padding = px(0.005 * shortSide());
@@ -45,6 +47,7 @@ export function MyTextField({ preset, textStyle, onChanged, label }: MyTextField
         value={text}
         placeholder={preset.type === MyTextField_Preset_Type.hint ? preset.value : undefined}
         aria-label={label}
+        enterKeyHint={onSubmit ? 'go' : undefined}
         style={{
           fontSize: px(textStyle.fontSize * TEXT_SCALE),
           paddingTop: padding,
@@ -56,6 +59,12 @@ export function MyTextField({ preset, textStyle, onChanged, label }: MyTextField
           const next = event.currentTarget.value;
           setText(next);
           onChanged(next);
+        }}
+        onKeyDown={(event) => {
+          // An Enter that ends a Chinese input method's composition only picks the characters.
+          if (event.key !== 'Enter' || event.isComposing || !onSubmit) return;
+          event.preventDefault();
+          onSubmit();
         }}
       />
       <div class="my-text-field-underline" />

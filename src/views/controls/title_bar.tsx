@@ -24,7 +24,7 @@ export function TitleBar({ title, actions }: TitleBarProps): JSX.Element {
       <button type="button" class="bare-button app-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
         <Icon path={mdiArrowLeft} size={ICON_SIZE} />
       </button>
-      <h1 class="app-bar-title" style={{ fontSize: px(TITLE_FONT_SIZE * TEXT_SCALE) }}>
+      <h1 class="app-bar-title" tabIndex={-1} style={{ fontSize: px(TITLE_FONT_SIZE * TEXT_SCALE) }}>
         {title}
       </h1>
       {actions && <div class="app-bar-actions">{actions}</div>}

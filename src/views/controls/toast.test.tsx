@@ -30,6 +30,17 @@ describe('toast', () => {
     expect(boxText(container)).toBeUndefined();
   });
 
+  it('draws a new box for the same text shown again, so that a screen reader reads it twice', () => {
+    const { container } = render(<Toast />);
+    act(() => toast('操作成功'));
+    const first = container.querySelector('.my-toast-box');
+    act(() => toast('操作成功'));
+    const second = container.querySelector('.my-toast-box');
+    expect(second?.textContent).toBe('操作成功');
+    expect(second).not.toBe(first);
+    expect(second!.closest('[aria-live="polite"]')).not.toBeNull();
+  });
+
   it.each([
     [ToastTime.short, 1600],
     [ToastTime.medium, 2000],

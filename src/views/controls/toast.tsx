@@ -10,12 +10,14 @@ let indexCounter = 0;
 interface Shown {
   message: string;
   visible: boolean;
+  /** Counts the showings: each draws a new box, so a screen reader reads the same text again. */
+  showing: number;
 }
 
 /** A screen's toast layer: a full-size layer that shows every toast near its bottom. */
 export function Toast(): JSX.Element {
   const [id] = useState(() => indexCounter++);
-  const [shown, setShown] = useState<Shown>({ message: '', visible: false });
+  const [shown, setShown] = useState<Shown>({ message: '', visible: false, showing: 0 });
   // Display timers still running; the box goes only when the last of them ends.
   const pending = useRef(0);
 
@@ -23,7 +25,7 @@ export function Toast(): JSX.Element {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     toastStates.set(id, {
       show(text, time) {
-        setShown({ message: text, visible: true });
+        setShown((current) => ({ message: text, visible: true, showing: current.showing + 1 }));
         pending.current++;
         const timer = setTimeout(() => {
           timers.delete(timer);
@@ -42,11 +44,13 @@ export function Toast(): JSX.Element {
 
   const side = shortSide();
   return (
-    <div class="my-toast" role="status" aria-live="polite">
+    // Stays heard under a dialog, which makes the rest of its page inert.
+    <div class="my-toast" role="status" aria-live="polite" data-stays-live>
       <div style={{ flex: 7 }} />
       <div class="my-toast-area" style={{ width: px(0.82 * side) }}>
         {shown.visible ? (
           <div
+            key={shown.showing}
             class="my-toast-box"
             style={{
               background: argb(isDark ? 0xff9e9e9e : 0xffc6c6c6),

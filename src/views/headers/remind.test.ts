@@ -62,7 +62,15 @@ function bodies(): string[] {
   });
 }
 
+/** Holds the server's answers back until `release` lets the oldest one through. */
+function holdAnswers() {
+  const held: Array<() => void> = [];
+  answer = () => new Promise((resolve) => held.push(() => resolve({ ok: true, status: 200 })));
+  return { release: () => held.shift()?.() };
+}
+
 const record = () => localStorage.getItem('CapacitorStorage.remind_record');
+const setRecord = (titles: string[]) => localStorage.setItem('CapacitorStorage.remind_record', JSON.stringify(titles));
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const running = (title: string, rate: number, startTime = NOW): ItemFixture => ({ type: 2, title, rate, startTime, isDoing: true });
 
@@ -122,15 +130,19 @@ describe('remind', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
-  it('does not report success when the server refuses the request', async () => {
-    answer = async () => ({ ok: false, status: 400 });
-    const { remind } = await load([running('刷抖音', 10)]);
+  it.each<[number, string]>([
+    [400, '操作失败，服务器拒绝了该提醒'],
+    [413, '操作失败，服务器拒绝了该提醒'],
+    [429, '操作失败，提醒过于频繁，请稍后再试'],
+    [503, '操作失败，服务器暂时无法设置提醒，请稍后再试'],
+  ])('says in Chinese, without blaming the network, that the server answered %i', async (status, text) => {
+    answer = async () => ({ ok: false, status });
+    const { remind, show } = await load([running('刷抖音', 10)]);
     await remind();
-    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(
-      'push发送至服务器错误错误:Error: the reminder server answered 400,请先确保网络连接。',
-      ToastTime.longlong,
-    );
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(text, ToastTime.longlong);
+    expect(lines).toContain(`push发送至服务器错误错误:RemindRefused: the reminder server answered ${status}`);
     expect(record()).toBeNull();
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('reports a host that cannot seal the request', async () => {
@@ -141,22 +153,57 @@ describe('remind', () => {
     expect(requests).toEqual([]);
   });
 
-  it('appends to the record in request order, keeping repeats', async () => {
-    const { addRemindRecord } = await load([]);
-    await Promise.all([addRemindRecord('刷抖音'), addRemindRecord('看剧'), addRemindRecord('刷抖音')]);
-    expect(record()).toBe('["刷抖音","看剧","刷抖音"]');
+  it('keeps one record for the title when "提醒" is tapped twice, the second request after the first', async () => {
+    const { remind } = await load([running('看剧', 5), running('刷抖音', 10)]);
+    setRecord(['刷抖音']);
+    const { release } = holdAnswers();
+    const taps = [remind(), remind()];
+    await settle();
+    expect(requests).toHaveLength(1);
+    release();
+    await settle();
+    release();
+    await Promise.all(taps);
+    expect(bodies().map((body) => JSON.parse(body).type)).toEqual([0, 0]);
+    expect(record()).toBe('["刷抖音","看剧"]');
   });
 });
 
 describe('cancelling when an item ends', () => {
-  it('sends a cancellation for a recorded title and then removes one occurrence of it', async () => {
+  it('also cancels when a pastime with a reminder is deleted', async () => {
     await load([running('刷抖音', 10, NOW - 600)]);
-    localStorage.setItem('CapacitorStorage.remind_record', '["刷抖音","看剧","刷抖音"]');
+    setRecord(['刷抖音']);
+    ctx.action.delete('刷抖音');
+    await settle();
+    expect(bodies()).toEqual([`{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`]);
+    expect(record()).toBe('[]');
+  });
+
+  it('sends a cancellation for a recorded title and then removes it, with the repeats an older version wrote', async () => {
+    await load([running('刷抖音', 10, NOW - 600)]);
+    setRecord(['刷抖音', '看剧', '刷抖音']);
     ctx.action.endItem('刷抖音');
     await settle();
     expect(bodies()).toEqual([`{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`]);
-    expect(record()).toBe('["看剧","刷抖音"]');
+    expect(record()).toBe('["看剧"]');
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作成功');
+  });
+
+  it('cancels a reminder whose request was still on its way when "结束" was tapped', async () => {
+    const { remind } = await load([running('刷抖音', 10, NOW - 600)]);
+    const { release } = holdAnswers();
+    const tapped = remind();
+    await settle();
+    ctx.action.endItem('刷抖音');
+    await settle();
+    expect(requests).toHaveLength(1);
+    release();
+    await tapped;
+    await settle();
+    release();
+    await settle();
+    expect(bodies().map((body) => JSON.parse(body))).toMatchObject([{ type: 0, title: '刷抖音' }, { type: 1, title: '刷抖音' }]);
+    expect(record()).toBe('[]');
   });
 
   it('also cancels for a strive item whose title is recorded', async () => {
@@ -194,23 +241,84 @@ describe('cancelling when an item ends', () => {
     );
   });
 
-  it('keeps a reminder recorded while the cancellation was on its way', async () => {
-    let release: () => void = () => {};
-    answer = () => new Promise((resolve) => (release = () => resolve({ ok: true, status: 200 })));
-    const { cancel, addRemindRecord } = await load([]);
-    localStorage.setItem('CapacitorStorage.remind_record', '["刷抖音"]');
+  it('keeps a reminder asked for while the cancellation was on its way, asking for it after the cancel', async () => {
+    const { cancel, remind } = await load([running('刷抖音', 10)]);
+    setRecord(['刷抖音']);
+    const { release } = holdAnswers();
     const cancelling = cancel('刷抖音');
     await settle();
-    await addRemindRecord('刷抖音');
+    const tapped = remind();
+    await settle();
+    expect(requests).toHaveLength(1);
     release();
     await cancelling;
+    await settle();
+    release();
+    await tapped;
+    expect(bodies().map((body) => JSON.parse(body).type)).toEqual([1, 0]);
     expect(record()).toBe('["刷抖音"]');
   });
 
   it('starts afresh from a record that cannot be read', async () => {
-    const { addRemindRecord } = await load([]);
+    const { remind } = await load([running('刷抖音', 10)]);
     localStorage.setItem('CapacitorStorage.remind_record', '{"not":"a list"}');
-    await addRemindRecord('刷抖音');
+    await remind();
     expect(record()).toBe('["刷抖音"]');
+  });
+});
+
+describe('renaming an item with a reminder', () => {
+  const rename = async (from: string, to: string, rate: string, kind: ItemFixture['type']) => {
+    expect(ctx.action.edit(from, to, rate, kind)).toBe(true);
+    await vi.waitFor(() => expect(record()).not.toContain(`"${from}"`));
+  };
+
+  it('asks for the push anew under the new title of a running pastime, then cancels the old one', async () => {
+    await load([running('刷抖音', 10, NOW - 600)]);
+    setRecord(['看剧', '刷抖音']);
+    await rename('刷抖音', '短视频', '20', 2);
+    expect(bodies()).toEqual([
+      `{"type":0,"token":${JSON.stringify(TOKEN)},"title":"短视频","remindTime":${(NOW - 600) * 1000 + 900_000}.0}`,
+      `{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`,
+    ]);
+    expect(record()).toBe('["看剧","短视频"]');
+
+    ctx.action.endItem('短视频');
+    await vi.waitFor(() => expect(record()).toBe('["看剧"]'));
+    expect(JSON.parse(bodies()[2])).toEqual({ type: 1, token: TOKEN, title: '短视频' });
+  });
+
+  it.each<[string, ItemFixture]>([
+    ['a pastime that no longer runs', { type: 2, title: '刷抖音', rate: 10 }],
+    ['a strive item whose title was recorded', { type: 0, title: '刷抖音', rate: 10, startTime: NOW, isDoing: true }],
+  ])('only cancels the old title for %s', async (_, item) => {
+    await load([item]);
+    setRecord(['刷抖音']);
+    await rename('刷抖音', '短视频', '10', item.type);
+    expect(bodies()).toEqual([`{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`]);
+    expect(record()).toBe('[]');
+  });
+
+  it('still cancels the old title when the server refuses the new one, and says so', async () => {
+    await load([running('刷抖音', 10)]);
+    setRecord(['刷抖音']);
+    const answers = [{ ok: false, status: 400 }, { ok: true, status: 200 }];
+    answer = async () => answers.shift()!;
+    await rename('刷抖音', '短视频', '10', 2);
+    expect(bodies().map((body) => JSON.parse(body).type)).toEqual([0, 1]);
+    expect(record()).toBe('[]');
+    expect(ctx.toast).toHaveBeenLastCalledWith('操作失败，服务器拒绝了该提醒', ToastTime.longlong);
+  });
+
+  it('sends nothing for a title with no reminder, nor when only the rate changes', async () => {
+    await load([running('刷抖音', 10), running('看剧', 5)]);
+    setRecord(['看剧']);
+    ctx.action.edit('刷抖音', '短视频', '10', 2);
+    ctx.action.edit('看剧', '看剧', '8', 2);
+    await vi.dynamicImportSettled();
+    await (await import('../../links/remind/remind_queue')).inTurn(async () => undefined);
+    expect(ctx.host.callsOf('getPushToken')).toEqual([]);
+    expect(requests).toEqual([]);
+    expect(record()).toBe('["看剧"]');
   });
 });

@@ -2,7 +2,9 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { parseSafeInteger } from '../../ledger/numbers';
 import { argb, fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import { textWidth } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
+import '../controls/controls.css';
 import './score_header.css';
 
 // What the two score headers share: their frame, the total with its change figure (shown after
@@ -71,29 +73,43 @@ export interface TotalScoreProps {
   changeColor: number;
 }
 
+// Of the shorter side: the gap before the change figure, and the room of the total's row, which is
+// the header's width less its sides, the button at the row's end and a gap before that.
+const GAP = 0.02;
+const TOTAL_ROOM = 1 - 2 * 0.04 - 0.13 - 0.03;
+
 /**
  * "总得分：" with the total, then the change figure in a box 0.1 of the shorter side wide that
  * the figure may overflow, up to 0.4 by 0.2 of the shorter side.
  */
 export function TotalScore({ totalText, size, deltaText, change, changeColor }: TotalScoreProps): JSX.Element {
   const s = shortSide();
+  // A long total shrinks, with its change figure, so that both stay clear of the button beside them.
+  const totalSize = fontSize(size);
+  const changeSize = fontSize(change.size);
+  const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
+  const scale = Math.min(1, (TOTAL_ROOM * s) / natural);
   return (
     <>
-      <span class="score-header-text" style={{ fontSize: px(fontSize(size)) }}>
+      <span class="score-header-text" style={{ fontSize: px(totalSize * scale) }}>
         总得分：{totalText}
       </span>
-      <div style={{ width: px(0.02 * s), flex: 'none' }} />
+      <div style={{ width: px(GAP * s), flex: 'none' }} />
       <div class="change-figure">
         <div style={{ height: px(change.gapAbove * s) }} />
         <div class="change-figure-box" style={{ width: px(0.1 * s), height: px(change.boxHeight * s) }}>
           <span
             class="change-figure-text"
-            style={{ color: argb(changeColor), fontSize: px(fontSize(change.size)), maxWidth: px(0.4 * s), maxHeight: px(0.2 * s) }}
+            style={{ color: argb(changeColor), fontSize: px(changeSize * scale), maxWidth: px(0.4 * s), maxHeight: px(0.2 * s) }}
           >
             {deltaText}
           </span>
         </div>
       </div>
+      {/* The change is read out with the new total while its figure is up. */}
+      <span class="screen-reader-only" aria-live="polite">
+        {deltaText && `总得分：${totalText} ${deltaText}`}
+      </span>
     </>
   );
 }

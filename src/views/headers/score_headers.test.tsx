@@ -44,6 +44,8 @@ describe('score headers', () => {
     act(() => (side === 'strive' ? stateStriveTitle.current!.updateScore(total, 0) : stateRelaxTitle.current!.updateScore(total)));
     expect(change()).toBe(figure);
     expect(screen.getByText(`总得分：${total}`)).toBeDefined();
+    // Read out with its figure.
+    expect(text('.score-header [aria-live="polite"]')).toBe(`总得分：${total} ${figure}`);
   });
 
   it('keeps the change figure until 1.5 s after the last of two quick updates', () => {

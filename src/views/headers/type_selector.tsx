@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../../actions/my_action';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
@@ -15,8 +15,13 @@ const COVER = `${import.meta.env.BASE_URL}images/cover_cover.png`;
 /** One filter option. */
 export interface SelectorType {
   label: string;
+  /** Remembers the choice and refills the page. */
   onSelect: () => void;
+  /** Remembers the choice only. */
+  remember: () => void;
 }
+
+const CHOICES = [SelectItemType.all, SelectItemType.chixu, SelectItemType.once] as const;
 
 const LABELS: Readonly<Record<SelectItemType, string>> = {
   [SelectItemType.all]: '全部',
@@ -26,8 +31,9 @@ const LABELS: Readonly<Record<SelectItemType, string>> = {
 
 /** The three options of one side: each remembers its choice and refills the page with `myFilt`. */
 function filterOptions(remember: (choice: SelectItemType) => void, codes: Record<SelectItemType, number>): SelectorType[] {
-  return [SelectItemType.all, SelectItemType.chixu, SelectItemType.once].map((choice) => ({
+  return CHOICES.map((choice) => ({
     label: LABELS[choice],
+    remember: () => remember(choice),
     onSelect: () => {
       remember(choice);
       MyAction.instance.myFilt(codes[choice], REFILL_DELAY_MS);
@@ -74,7 +80,10 @@ export function SelectButton({ width, height, fontSize, text, textColor, pressed
 
 /** The filter: a row of options over a green highlight that glides to the chosen one. */
 export function TypeSelector({ options }: { options: readonly SelectorType[] }): JSX.Element {
-  const glide = useAnimationController(GLIDE_MS, curves.linear);
+  // A filter made anew (its tab opened again) starts on "全部", as its page's new list does, so the
+  // remembered choice that later refills go by starts there too.
+  useState(() => options[0].remember());
+  const glide = useAnimationController(GLIDE_MS, curves.linear, { motion: true });
   // Option indices: the highlight rests at `begin` and glides toward `end` as the controller runs.
   const offsets = useRef({ begin: 0, end: 0 });
   useEffect(

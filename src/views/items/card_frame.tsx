@@ -3,7 +3,7 @@ import { DataManager } from '../../ledger/data_manager';
 import type { AnyItem } from '../../ledger/save_data';
 import type { Side } from '../../ledger/scoring';
 import { formatDouble } from '../../ledger/numbers';
-import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
+import { fontSize, px, shortSide } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import './items.css';
@@ -16,9 +16,12 @@ export function cardRowHeight(): number {
   return (CARD_HEIGHT + 2 * CARD_MARGIN) * shortSide();
 }
 
-/** Text on a card: white in dark mode, black otherwise. */
+/**
+ * Text on a card: white in dark mode, black otherwise. Cards are drawn once and kept, so their
+ * colours follow the frame's dark class through CSS rather than the value at drawing time.
+ */
 export function lightText(): string {
-  return isDark ? '#fff' : '#000';
+  return 'var(--card-text)';
 }
 
 /** What every card shows of its item: the title, the rate and the last use in `lastUse`'s form. */
@@ -58,7 +61,7 @@ export function CardFrame({ title, titleWidth, figures, bottom }: CardFrameProps
         height: px(CARD_HEIGHT * side),
         margin: `${px(CARD_MARGIN * side)} 0`,
         padding: `${px(0.061 * side)} ${px(0.055 * side)}`,
-        background: argb(isDark ? 0xff1f0d08 : 0xfff4e8da),
+        background: 'var(--card-background)',
       }}
     >
       <div class="item-card-row">

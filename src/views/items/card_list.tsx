@@ -10,36 +10,71 @@ export interface CardEntry {
   view: JSX.Element;
 }
 
-// The list can never be taller than the screen, so the cards within one screen's height of the
-// scroll position, and one more on either side, are all that is ever built. A card leaving that
-// range is disposed and built again from its view when it comes back.
-function firstBuilt(scrollTop: number, row: number): number {
-  return Math.max(0, Math.floor(scrollTop / row) - 1);
+// Only the cards in view and one more on either side are built. Until the list has been laid out
+// its height is not known: it can never be taller than the screen, so the cards within one
+// screen's height of the scroll position, and one more on either side, are built then. A card
+// leaving that range is disposed and built again from its view when it comes back.
+function builtRange(scrollTop: number, row: number, height: number | undefined): readonly [first: number, end: number] {
+  const first = Math.max(0, Math.floor(scrollTop / row) - 1);
+  if (height === undefined) return [first, first + Math.ceil(longSide() / row) + 3];
+  return [first, Math.floor((scrollTop + height) / row) + 2];
+}
+
+export interface CardListProps {
+  cards: readonly CardEntry[];
+  bottomSpace: number;
+  /** A refill of the same list (a return to the app): the cards come back where the user left them. */
+  keepScroll?: boolean;
 }
 
 /** A vertically scrolling list of cards with `bottomSpace` of room after the last one. */
-export function CardList({ cards, bottomSpace }: { cards: readonly CardEntry[]; bottomSpace: number }): JSX.Element {
+export function CardList({ cards, bottomSpace, keepScroll = false }: CardListProps): JSX.Element {
   const row = cardRowHeight();
   const list = useRef<HTMLDivElement>(null);
   // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
   const scrollTop = useRef(0);
   const [, rebuild] = useReducer((count: number, _: void) => count + 1, 0);
-  const first = firstBuilt(scrollTop.current, row);
-  const follow = () => {
-    scrollTop.current = list.current!.scrollTop;
-    if (firstBuilt(scrollTop.current, row) !== first) rebuild();
+  // Its height once laid out, from a resize observer, so that reading it forces no layout.
+  const height = useRef<number | undefined>(undefined);
+  const [first, end] = builtRange(scrollTop.current, row, height.current);
+  const shown = useRef({ first, end });
+  shown.current = { first, end };
+  const rebuildIfMoved = () => {
+    const [nextFirst, nextEnd] = builtRange(scrollTop.current, row, height.current);
+    if (nextFirst !== shown.current.first || nextEnd !== shown.current.end) rebuild();
   };
-  // Every new list of cards (a refill, emptied first or not) starts at the top, as an emptied
+  const follow = () => {
+    // While a kept list is emptied for its refill, the browser's clamp to the top is no move of the user's.
+    if (keepScroll && cards.length === 0) return;
+    scrollTop.current = list.current!.scrollTop;
+    rebuildIfMoved();
+  };
+  const onResize = useRef(rebuildIfMoved);
+  onResize.current = rebuildIfMoved;
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      height.current = entry.contentRect.height;
+      onResize.current();
+    });
+    observer.observe(list.current!);
+    return () => observer.disconnect();
+  }, []);
+  // Every other new list of cards (a refill, emptied first or not) starts at the top, as an emptied
   // list has no scroll position. Reading the position here instead would force a layout on every
   // refill; writing it only when it is not already at the top forces none at start.
   useLayoutEffect(() => {
+    if (keepScroll) {
+      if (cards.length > 0 && list.current!.scrollTop !== scrollTop.current) list.current!.scrollTop = scrollTop.current;
+      return;
+    }
     if (scrollTop.current === 0) return;
     scrollTop.current = 0;
     list.current!.scrollTop = 0;
     rebuild();
   }, [cards]);
 
-  const built = cards.slice(first, first + Math.ceil(longSide() / row) + 3);
+  const built = cards.slice(first, end);
   return (
     <div ref={list} class="card-list" style={{ padding: `0 ${px(0.05 * shortSide())}` }} onScroll={follow}>
       <div class="card-list-content" style={{ height: px(cards.length * row + bottomSpace) }}>

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { MyAction } from '../../actions/my_action';
 import type { AnyItem } from '../../ledger/save_data';
-import type { Side } from '../../ledger/scoring';
+import { runMinutes, type Side } from '../../ledger/scoring';
 import { type ContinueCardHandle, continueRelaxStates, continueStriveStates, useCardSlot } from '../../ledger/slots';
 import { argb, fontSize, px, shortSide } from '../../platform/screen_values';
 import { getNowIos, getPerformTimeContinue } from '../../ledger/ledger_time';
@@ -45,7 +45,7 @@ export function continueDescription(item: AnyItem): ContinueItemDescription {
 function initialState(side: Side, description: ContinueItemDescription): ContinueItemState {
   const item = ledgerItem(side, description.title);
   const values = item ? continueDescription(item) : description;
-  const doingMinutes = values.isDoing && item ? Math.trunc((getNowIos() - item.startTime) / 60) : 0;
+  const doingMinutes = values.isDoing && item ? runMinutes(item.startTime, getNowIos()) : 0;
   return { ...values, doingMinutes };
 }
 

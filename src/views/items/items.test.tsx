@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../../actions/my_action';
 import type { SaveData } from '../../ledger/save_data';
 import { batchContentBuilder } from '../../screens/dialog/batch_content';
-import { batch_title, batch_type } from '../hand_over';
+import { batch_title, batch_type } from '../controls/hand_over';
 import { continueRelaxStates, continueStriveStates, onceRelaxStates, onceStriveStates } from '../../ledger/slots';
 import { getPerformTimeContinue } from '../../ledger/ledger_time';
 import { MyDialog } from '../controls/my_dialog';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { MyAction } from '../../actions/my_action';
 import type { AnyItem } from '../../ledger/save_data';
 import type { Side } from '../../ledger/scoring';
-import { type BatchType, setBatchSubject } from '../hand_over';
+import { type BatchType, setBatchSubject } from '../controls/hand_over';
 import { type OnceCardHandle, onceRelaxStates, onceStriveStates, useCardSlot } from '../../ledger/slots';
 import { fontSize, px, shortSide } from '../../platform/screen_values';
 import { getPerformTimeOnce } from '../../ledger/ledger_time';

@@ -26,6 +26,8 @@ export interface MyListTileProps {
   with_underline?: boolean;
   /** For a row that toggles: whether it is on now. */
   pressed?: boolean;
+  /** A row that titles the rows after it: read as a heading, not reached by Tab, still tappable. */
+  heading?: boolean;
 }
 
 /** A full-width tappable row with an optional trailing arrow and a divider under it. */
@@ -38,6 +40,7 @@ export function MyListTile({
   vertical_padding = 10.0,
   with_underline = true,
   pressed,
+  heading = false,
 }: MyListTileProps): JSX.Element {
   const highlight = useAnimationController(HIGHLIGHT_MS, curves.decelerate);
   const latestOnTap = useRef(onTap);
@@ -61,32 +64,36 @@ export function MyListTile({
   const overlay = isDark
     ? `rgba(255,255,255,${Math.trunc(highlight.curved * DARK_HIGHLIGHT_ALPHA) / 255})`
     : `rgba(0,0,0,${Math.trunc(highlight.curved * LIGHT_HIGHLIGHT_ALPHA) / 255})`;
+  const background = { background: isDark ? '#000' : '#fff' };
+  const content = (
+    <div class="my-list-tile-overlay" style={{ background: overlay, paddingTop: px(vertical_padding) }}>
+      <div class="my-list-tile-row">
+        <div
+          class="my-list-tile-child"
+          style={{
+            width: hasArrow ? `calc(100% - ${px(size_arrow)})` : '100%',
+            paddingLeft: px(indentation),
+          }}
+        >
+          {children}
+        </div>
+        {hasArrow && <Icon path={mdiChevronRight} size={size_arrow} />}
+      </div>
+      <div style={{ height: px(Math.max(0, vertical_padding - 1)) }} />
+      {with_underline && <div class="my-list-tile-underline" style={{ background: argb(UNDERLINE) }} />}
+    </div>
+  );
   return (
     <div class="my-list-tile-frame" style={{ paddingLeft: px(margin), paddingRight: px(margin) }}>
-      <button
-        type="button"
-        class="bare-button my-list-tile"
-        aria-pressed={pressed}
-        style={{ background: isDark ? '#000' : '#fff' }}
-        onClick={onClick}
-      >
-        <div class="my-list-tile-overlay" style={{ background: overlay, paddingTop: px(vertical_padding) }}>
-          <div class="my-list-tile-row">
-            <div
-              class="my-list-tile-child"
-              style={{
-                width: hasArrow ? `calc(100% - ${px(size_arrow)})` : '100%',
-                paddingLeft: px(indentation),
-              }}
-            >
-              {children}
-            </div>
-            {hasArrow && <Icon path={mdiChevronRight} size={size_arrow} />}
-          </div>
-          <div style={{ height: px(Math.max(0, vertical_padding - 1)) }} />
-          {with_underline && <div class="my-list-tile-underline" style={{ background: argb(UNDERLINE) }} />}
+      {heading ? (
+        <div role="heading" aria-level={2} class="bare-button my-list-tile" style={background} onClick={onClick}>
+          {content}
         </div>
-      </button>
+      ) : (
+        <button type="button" class="bare-button my-list-tile" aria-pressed={pressed} style={background} onClick={onClick}>
+          {content}
+        </button>
+      )}
     </div>
   );
 }

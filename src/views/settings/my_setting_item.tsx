@@ -13,6 +13,31 @@ export interface MySettingItemProps<T extends string> {
   onTap: (settingType: T, title: string) => void;
 }
 
+const LINE_HEIGHT = 1.3;
+const MARGIN = 0.1;
+const VERTICAL_PADDING = 0.021;
+const INDENTATION = 0.023;
+const ARROW = 0.077;
+
+/** The title's lines at its width: a Chinese character takes its font size, a Latin one about half. */
+function lineCount(title: string, width: number, font: number): number {
+  let ems = 0;
+  for (const character of title) ems += character.codePointAt(0)! > 0xff ? 1 : 0.55;
+  return Math.max(1, Math.ceil((ems * font) / width));
+}
+
+/** The height a row will take, for placing the rows that are not built. */
+export function settingItemHeight(settingType: string, title: string): number {
+  if (settingType === SettingType.blank) return 0.06 * longSide();
+  const side = shortSide();
+  const separator = settingType === SettingType.separate;
+  const font = fontSize(separator ? 0.04 : 0.0425);
+  const titleWidth = (1 - 2 * MARGIN - (separator ? 0 : ARROW) - INDENTATION) * side;
+  const content = Math.max(lineCount(title, titleWidth, font) * font * LINE_HEIGHT, separator ? 0 : ARROW * side);
+  // Padding above, the padding less one below, the one-high underline.
+  return 2 * VERTICAL_PADDING * side + content;
+}
+
 /** One row of the settings list: a spacer, a green separator, or a row with an arrow. */
 export function MySettingItem<T extends string>({ settingType, title, onTap }: MySettingItemProps<T>): JSX.Element {
   if (settingType === SettingType.blank) return <div style={{ height: px(0.06 * longSide()) }} />;
@@ -20,10 +45,11 @@ export function MySettingItem<T extends string>({ settingType, title, onTap }: M
   const separator = settingType === SettingType.separate;
   return (
     <MyListTile
-      margin={0.1 * side}
-      vertical_padding={0.021 * side}
-      indentation={0.023 * side}
-      size_arrow={separator ? 0 : 0.077 * side}
+      margin={MARGIN * side}
+      vertical_padding={VERTICAL_PADDING * side}
+      indentation={INDENTATION * side}
+      size_arrow={separator ? 0 : ARROW * side}
+      heading={separator}
       onTap={() => onTap(settingType, title)}
     >
       <span

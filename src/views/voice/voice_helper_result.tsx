@@ -1,9 +1,11 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
 import { stateVoiceHelperResult, useSlot, type VoiceHelperResultHandle } from '../../ledger/slots';
 import { argb, px, screenHeight, shortSide } from '../../platform/screen_values';
 import { emptyWidget } from '../controls/empty_widget';
+import { useCover } from '../controls/cover';
+import { VOICE_BODY } from './voice_body';
 import { matched, type TitleMatched } from '../../voice_matching/title_matching';
 import { resultPanelSize } from '../controls/my_clipper';
 import { VoiceHelperResultMain } from './voice_helper_result_main';
@@ -23,7 +25,7 @@ const HIDDEN: Shown = { visible: false, candidates: [] };
 
 /** The result card: slides down from above the page, fades out where it stands. */
 export function VoiceHelperResult(): JSX.Element {
-  const slide = useAnimationController(SLIDE_MS, curves.easeInOut);
+  const slide = useAnimationController(SLIDE_MS, curves.easeInOut, { motion: true });
   const fade = useAnimationController(FADE_MS, curves.easeInOut);
   const [shown, setShown] = useState(HIDDEN);
 
@@ -53,6 +55,10 @@ export function VoiceHelperResult(): JSX.Element {
     [slide, fade],
   );
   useSlot(stateVoiceHelperResult, handle);
+  const card = useRef<HTMLDivElement>(null);
+  // Fading out, it no longer covers: the page beneath takes the focus back.
+  const covering = shown.visible && fade.status === 'dismissed';
+  useCover(card, covering, { onEscape: handle.unshow, over: VOICE_BODY });
 
   if (!shown.visible) return emptyWidget();
   const { width, height } = resultPanelSize();
@@ -62,7 +68,12 @@ export function VoiceHelperResult(): JSX.Element {
   const closeInset = px(3 - closeSize / 2);
   return (
     <div
+      ref={card}
       class="voice-result-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="识别结果"
+      inert={!covering}
       style={{ transform: `translateY(${px(offsetTop - screenHeight)})`, opacity: 1 - fade.curved }}
     >
       <div

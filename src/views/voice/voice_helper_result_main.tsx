@@ -14,7 +14,7 @@ const LINK_BLUE = '#0d47a1';
 
 /** The card's content: the best candidate, and beside it, out of view, the options page. */
 export function VoiceHelperResultMain({ candidates }: { candidates: readonly TitleMatched[] }): JSX.Element {
-  const slide = useAnimationController(SLIDE_MS, curves.easeInOut);
+  const slide = useAnimationController(SLIDE_MS, curves.easeInOut, { motion: true });
   const confirm = useConfirm();
   const { width: panelWidth, height: panelHeight } = resultPanelSize();
   const s = shortSide();
@@ -33,7 +33,8 @@ export function VoiceHelperResultMain({ candidates }: { candidates: readonly Tit
         style={{ transform: `translateX(${px(mainLeft - panelWidth)})`, color: CARD_TEXT }}
       >
         <div style={{ width: px(panelWidth), height: px(0.08 * screenHeight), flex: 'none' }} />
-        <div class="voice-result-sentence" style={{ width: px(0.78 * s), fontSize: px(fontSize(0.057)) }}>
+        {/* Reached by Tab when it must scroll. */}
+        <div class="voice-result-sentence" tabIndex={0} style={{ width: px(0.78 * s), fontSize: px(fontSize(0.057)) }}>
           {best.verbMatched.src}
         </div>
         <div style={{ height: px(0.08 * screenHeight), flex: 'none' }} />

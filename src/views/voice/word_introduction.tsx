@@ -1,8 +1,10 @@
 import type { JSX } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { setBool } from '../../platform/preferences';
 import { stateWordIntroduction, useSlot, type WordIntroductionHandle } from '../../ledger/slots';
 import { emptyWidget } from '../controls/empty_widget';
+import { useCover } from '../controls/cover';
+import { VOICE_BODY } from './voice_body';
 import { fontSize, isDark, px, screenWidth, shortSide } from '../../platform/screen_values';
 import { MyButton } from '../controls/my_button';
 import { setSeeWordIntroductionOnce } from '../../ledger/see_word_introduction';
@@ -26,11 +28,14 @@ export function WordIntroduction({ showAtStart }: { showAtStart: boolean }): JSX
     [],
   );
   useSlot(stateWordIntroduction, handle);
+  const cover = useRef<HTMLDivElement>(null);
+  useCover(cover, visible, { over: VOICE_BODY });
 
   if (!visible) return emptyWidget();
   const s = shortSide();
   return (
     <div
+      ref={cover}
       class="layer voice-column voice-cover"
       role="dialog"
       aria-modal="true"

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type NavigatorHandle, useNavigator } from '../../platform/navigator';
+import { advance, setUpViewTests } from '../../testing/views';
+import { MyDialog } from './my_dialog';
+import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from './my_text_field';
+import { Toast } from './toast';
+
+vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
+
+setUpViewTests();
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+let navigator: NavigatorHandle;
+
+const Field = () => (
+  <MyTextField preset={new MyTextField_Preset(MyTextField_Preset_Type.hint, '请输入次数')} textStyle={{ fontSize: 16 }} onChanged={() => {}} />
+);
+const Buttons = ({ name }: { name: string }) => (
+  <>
+    <button type="button">{`${name}一`}</button>
+    <button type="button" onClick={() => MyDialog.unShow(name)}>{`${name}关`}</button>
+  </>
+);
+
+// A page as the main page lays it out: cards, the dialogs above them, the toast between, a tab bar after.
+function Home() {
+  navigator = useNavigator();
+  return (
+    <div>
+      <div class="stack">
+        <button type="button" onClick={() => MyDialog.show('batch')}>
+          批量
+        </button>
+        <MyDialog name="batch" label="多次记录" dismissible builder={() => <Field />} />
+        <Toast />
+        <MyDialog name="privacy" label="隐私政策" builder={() => <Buttons name="privacy" />} />
+      </div>
+      <nav>
+        <button type="button">设置</button>
+      </nav>
+    </div>
+  );
+}
+
+function open(name: string) {
+  act(() => MyDialog.show(name));
+  advance(420);
+}
+
+const focusedName = () => (document.activeElement as HTMLElement).getAttribute('placeholder') ?? document.activeElement?.textContent;
+const inert = (name: string) => screen.getByRole('button', { name, hidden: true }).closest('[inert]') !== null;
+const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+describe('a dialog as a cover', () => {
+  it('takes the focus on its field, leaves nothing beneath it reachable but the toast, and gives the focus back', () => {
+    render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
+    screen.getByRole('button', { name: '批量' }).focus();
+    open('batch');
+    expect(focusedName()).toBe('请输入次数');
+    expect([inert('批量'), inert('设置')]).toEqual([true, true]);
+    expect(document.querySelector('.my-toast')!.closest('[inert]')).toBeNull();
+    act(() => MyDialog.unShow('batch'));
+    expect(focusedName()).toBe('批量');
+    expect([inert('批量'), inert('设置')]).toEqual([false, false]);
+  });
+
+  it('keeps a lower dialog out of reach under a higher one, and hands the focus down when the higher closes', () => {
+    render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
+    open('batch');
+    open('privacy');
+    expect(focusedName()).toBe('privacy一');
+    expect(screen.getByPlaceholderText('请输入次数').closest('[inert]')).not.toBeNull();
+    act(() => screen.getByRole('button', { name: 'privacy关' }).click());
+    expect(focusedName()).toBe('请输入次数');
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    ['the back action', back],
+  ])('closes on %s when it has a "取消", staying on its page', (_, dismiss) => {
+    render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
+    open('batch');
+    act(() => void dismiss());
+    advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: '批量' })).toBeDefined();
+  });
+
+  it('leaves the consent dialog up on Escape and on the back action', () => {
+    render(<AppNavigator routes={{ '/': () => <Home />, '/about': () => <h1 tabIndex={-1}>关于</h1> }} initialRoute="/" />);
+    open('privacy');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    back();
+    advance(400);
+    expect(screen.getByRole('dialog', { name: '隐私政策' })).toBeDefined();
+  });
+});
+
+describe('pushed pages and the focus', () => {
+  it('gives a pushed page the focus on its title, and the opener the focus back on the back action', () => {
+    render(<AppNavigator routes={{ '/': () => <Home />, '/about': () => <h1 tabIndex={-1}>关于</h1> }} initialRoute="/" />);
+    screen.getByRole('button', { name: '设置' }).focus();
+    act(() => navigator.pushNamed('/about'));
+    expect(focusedName()).toBe('关于');
+    back();
+    expect(focusedName()).toBe('设置');
+  });
+
+  it('undoes the newest step first: a dialog opened on a pushed page closes before the page goes', () => {
+    function Edit() {
+      return (
+        <div>
+          <h1 tabIndex={-1}>编辑</h1>
+          <button type="button" onClick={() => MyDialog.show('delete')}>
+            删除
+          </button>
+          <MyDialog name="delete" dismissible builder={() => <Buttons name="delete" />} />
+        </div>
+      );
+    }
+    render(<AppNavigator routes={{ '/': () => <Home />, '/edit': () => <Edit /> }} initialRoute="/" />);
+    act(() => navigator.pushNamed('/edit'));
+    screen.getByRole('button', { name: '删除' }).focus();
+    open('delete');
+    back();
+    advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(focusedName()).toBe('删除');
+    back();
+    expect(document.querySelectorAll('.page-layer')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,127 @@
+import { type RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { focusableIn } from '../../platform/focus';
+
+// A cover (a dialog, the voice page's guide or hint, the voice result card) takes the focus and
+// the keys of its page: everything beside it and beside each of its ancestors up to the page is
+// made inert while it is the page's top cover, except the toast layers, which must stay heard.
+
+interface Cover {
+  element: HTMLElement;
+  /** What it covers: its page, or a part of it. */
+  scope: Element;
+  /** What Escape does; absent: Escape leaves the cover up. */
+  onEscape?: () => void;
+}
+
+const covers: Cover[] = [];
+/** The elements made inert, by the page they belong to. */
+const madeInert = new Map<Element, HTMLElement[]>();
+
+const STAYS_LIVE = 'data-stays-live';
+
+const PAGE = '.page-layer';
+
+const isAbove = (a: Cover, b: Cover): boolean =>
+  (b.element.compareDocumentPosition(a.element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+function topIn(scope: Element): Cover | undefined {
+  let top: Cover | undefined;
+  for (const cover of covers) {
+    if (cover.scope === scope && (!top || isAbove(cover, top))) top = cover;
+  }
+  return top;
+}
+
+function applyInert(scope: Element): void {
+  for (const element of madeInert.get(scope) ?? []) element.inert = false;
+  madeInert.delete(scope);
+  const top = topIn(scope);
+  if (!top) return;
+  const changed: HTMLElement[] = [];
+  for (let node: Element = top.element; node !== scope && node.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || sibling.hasAttribute(STAYS_LIVE)) continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  madeInert.set(scope, changed);
+}
+
+/**
+ * Moves the focus to the cover's field, else its first button, else whatever comes first, else
+ * to a cover without controls that can hold the focus itself.
+ */
+function focusInto(element: HTMLElement): boolean {
+  const controls = focusableIn(element);
+  const target =
+    controls.find((control) => control instanceof HTMLInputElement) ??
+    controls.find((control) => control instanceof HTMLButtonElement) ??
+    controls[0] ??
+    (element.hasAttribute('tabindex') ? element : undefined);
+  if (!target) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
+/** The cover in front of everything: the top cover of a page that nothing covers. */
+function frontCover(): Cover | undefined {
+  let front: Cover | undefined;
+  for (const cover of covers) {
+    if (cover.element.closest('[inert]')) continue;
+    if (!front || isAbove(cover, front)) front = cover;
+  }
+  return front;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const onEscape = frontCover()?.onEscape;
+  if (!onEscape) return;
+  event.preventDefault();
+  onEscape();
+}
+
+export interface CoverOptions {
+  /** What Escape does; absent: Escape leaves the cover up. */
+  onEscape?: () => void;
+  /** The nearest ancestor of this selector is what the cover covers; by default its page. */
+  over?: string;
+}
+
+/**
+ * Makes the element a cover while `active`: the page beneath it takes neither focus nor keys,
+ * the focus moves in (also once content that loads later arrives) and, when the cover goes,
+ * back to the control that had it before.
+ */
+export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { onEscape, over = PAGE }: CoverOptions = {}): void {
+  const latestEscape = useRef(onEscape);
+  latestEscape.current = onEscape;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!active || !element) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const scope = element.parentElement?.closest(over) ?? document.body;
+    const cover: Cover = { element, scope, onEscape: latestEscape.current && (() => latestEscape.current?.()) };
+    covers.push(cover);
+    if (covers.length === 1) document.addEventListener('keydown', onKeyDown);
+    applyInert(scope);
+    // Contents whose code loads on first use arrive after the cover is up.
+    const arrival = new MutationObserver(() => {
+      if (!element.contains(document.activeElement) && focusInto(element)) arrival.disconnect();
+    });
+    if (topIn(scope) === cover && !focusInto(element)) arrival.observe(element, { childList: true, subtree: true });
+    return () => {
+      arrival.disconnect();
+      covers.splice(covers.indexOf(cover), 1);
+      if (covers.length === 0) document.removeEventListener('keydown', onKeyDown);
+      applyInert(scope);
+      const focusWasInside = element.contains(document.activeElement) || document.activeElement === document.body;
+      if (!focusWasInside) return;
+      const under = topIn(scope);
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+      else if (under) focusInto(under.element);
+    };
+  }, [ref, active, over]);
+}
