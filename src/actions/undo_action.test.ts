@@ -76,6 +76,58 @@ describe('the journal of the operations', () => {
   });
 });
 
+describe('a store that refuses the ledger', () => {
+  const refuseLedgerWrites = () =>
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('the store is full', 'QuotaExceededError');
+    });
+
+  it('journals nothing of an operation it did not store', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const count = (await entries()).length;
+    const failingWrite = refuseLedgerWrites();
+    ctx.action.onceItemTimes('苹果', '1');
+    ctx.action.endItem('跑步');
+    ctx.action.createItem(1, '读书', '5');
+    failingWrite.mockRestore();
+    expect(await entries()).toHaveLength(count);
+    expect(ctx.toast).not.toHaveBeenLastCalledWith('操作成功');
+  });
+
+  it('keeps an undo it did not store out of both, and the entry can be undone later', async () => {
+    await device();
+    const before = storedLedger();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    const booked = storedLedger();
+    const count = (await entries()).length;
+    ctx.toast.mockClear();
+    const failingWrite = refuseLedgerWrites();
+    const { undoEntry } = await import('./undo_action');
+    expect(await undoEntry(target)).toBe(false);
+    failingWrite.mockRestore();
+    expect(ctx.toast.mock.calls).toEqual([['账本保存失败，请检查手机存储空间', 2700]]);
+    expect(storedLedger()).toBe(booked);
+    expect(ctx.manager.saveData).toMatchObject({ allScore: 150, todayScore: 60 });
+    expect(await entries()).toHaveLength(count);
+    expect(await undoEntry(target)).toBe(true);
+    expect(storedLedger()).toBe(before);
+  });
+
+  it('reads the ledger another window stored before it takes the entry back', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    // The other window booked 奶茶 (−30) on the stored ledger.
+    const stored = JSON.parse(storedLedger()!);
+    localStorage.setItem('CapacitorStorage.data', JSON.stringify({ ...stored, allScore: stored.allScore - 30, todayScore: stored.todayScore - 30 }));
+    const { undoEntry } = await import('./undo_action');
+    expect(await undoEntry(target)).toBe(true);
+    expect(JSON.parse(storedLedger()!)).toMatchObject({ allScore: 70, todayScore: -20 });
+  });
+});
+
 describe('undo', () => {
   it('of an end brings the run back from its start and takes its points out of both scores', async () => {
     await device();
