@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, openApp, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage } from './harness';
 import { agreedWith } from './home_ledger';
+import { focusedControl, press, tabTo } from './keyboard_driver';
 
 // The journal in a browser: every tap on file, undo of a wrong one, the report per item.
 
@@ -259,6 +260,48 @@ describe('the journal in a browser', () => {
     await report.getByRole('button', { name: /^苹果/ }).click();
     await page.clock.runFor(300);
     await runUntilShown(page, report.getByRole('img', { name: '苹果每日得分，最近30天' }));
+    await context.close();
+  });
+});
+
+describe('the records page by keyboard', () => {
+  it('asks "撤销这条记录吗？" with the focus inside, closes it on Escape and the back action, undoes on Enter and gives the focus back to the row', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    const before = await stored(page);
+    await tapIn(page, card(page, '苹果'), '一次');
+    await settle(page);
+    const booked = await stored(page);
+    await tabTo(page, '设置');
+    await press(page, 'Enter', 300);
+    await tabTo(page, '最近记录');
+    await press(page, 'Enter', 400);
+    await runUntilShown(page, topPage(page).locator('.records-row').first());
+    const question = topPage(page).getByRole('dialog', { name: '撤销' });
+    for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
+      await tabTo(page, '撤销');
+      await press(page, 'Enter', 500);
+      expect(await question.innerText()).toContain('撤销这条记录吗？');
+      for (let step = 0; step < 4; step++) {
+        await press(page, 'Tab');
+        expect((await focusedControl(page)).underCover).toBe(false);
+      }
+      await close();
+      expect(await topPage(page).getByRole('dialog').count()).toBe(0);
+      expect((await focusedControl(page)).name).toBe('撤销');
+      expect(await stored(page)).toBe(booked);
+    }
+    // Still on the records page.
+    expect(await topPage(page).getByRole('heading', { name: '最近记录' }).count()).toBe(1);
+
+    await press(page, 'Enter', 500);
+    expect((await focusedControl(page)).name).toBe('撤销');
+    await press(page, 'Enter', 600);
+    await settle(page);
+    expect(await stored(page)).toBe(before);
+    const focused = await focusedControl(page);
+    expect(focused).toMatchObject({ tag: 'DIV', underCover: false });
+    expect(focused.name).toContain('苹果');
+    expect(focused.name).toContain('已撤销');
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { undoEntry } from '../../actions/undo_action';
 import { MyButton } from '../../views/controls/my_button';
 import { MyDialog } from '../../views/controls/my_dialog';
@@ -24,7 +24,13 @@ const pointsColor = (points: number) => (points > 0 ? argb(GAIN) : points < 0 ? 
 function RecordLine({ row, onUndo }: { row: RecordRow; onUndo: (entry: JournalEntry) => void }): JSX.Element {
   const { entry, undone, undoable } = row;
   return (
-    <div class={undone ? 'records-row records-undone' : 'records-row'} style={{ borderColor: isDark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.1)' }}>
+    // Focusable by code only: the focus comes back here when the undo took its button away.
+    <div
+      class={undone ? 'records-row records-undone' : 'records-row'}
+      data-entry={entry.id}
+      tabIndex={-1}
+      style={{ borderColor: isDark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.1)' }}
+    >
       <span class="records-time">{clockText(entry.at)}</span>
       <span class="records-subject">{subjectText(entry)}</span>
       <span class="records-op">{opText(entry)}</span>
@@ -64,6 +70,9 @@ export function RecordsPage(): JSX.Element {
   const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
   const [more, setMore] = useState(false);
   const chosen = useRef<JournalEntry | undefined>(undefined);
+  const list = useRef<HTMLDivElement>(null);
+  // The row whose undo was confirmed: its button is gone once the list is read again.
+  const focusRow = useRef<number | undefined>(undefined);
 
   const load = useCallback(async (older?: JournalEntry[]) => {
     try {
@@ -77,6 +86,13 @@ export function RecordsPage(): JSX.Element {
     }
   }, []);
   useEffect(() => void load(), [load]);
+  useLayoutEffect(() => {
+    const id = focusRow.current;
+    const focusLost = !document.activeElement || document.activeElement === document.body;
+    if (id === undefined || !focusLost) return;
+    focusRow.current = undefined;
+    list.current?.querySelector<HTMLElement>(`[data-entry="${id}"]`)?.focus();
+  }, [entries]);
 
   const ask = (entry: JournalEntry) => {
     chosen.current = entry;
@@ -86,8 +102,11 @@ export function RecordsPage(): JSX.Element {
     MyDialog.unShow(UNDO_DIALOG);
     const entry = chosen.current;
     if (entry?.id === undefined) return;
-    void undoEntry(entry.id).then((undone) => {
-      if (undone) void load();
+    const id = entry.id;
+    void undoEntry(id).then((undone) => {
+      if (!undone) return;
+      focusRow.current = id;
+      void load();
     });
   };
 
@@ -97,7 +116,7 @@ export function RecordsPage(): JSX.Element {
   return (
     <PushedScreen title="最近记录">
       <div class="records-body">
-        <div class="records-content" style={{ width: px(0.92 * side), fontSize: px(fontSize(0.036)) }}>
+        <div ref={list} class="records-content" style={{ width: px(0.92 * side), fontSize: px(fontSize(0.036)) }}>
           {entries?.length === 0 && (
             <div class="records-empty" style={{ fontSize: px(fontSize(0.045)) }}>
               还没有记录
@@ -120,7 +139,7 @@ export function RecordsPage(): JSX.Element {
           )}
         </div>
       </div>
-      <MyDialog name={UNDO_DIALOG} label="撤销" builder={() => <UndoQuestion onConfirm={confirm} />} />
+      <MyDialog name={UNDO_DIALOG} label="撤销" dismissible builder={() => <UndoQuestion onConfirm={confirm} />} />
       <Toast />
     </PushedScreen>
   );
