@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 // The outside audit: axe-core, run in the page on what it shows, for WCAG 2.1 AA and best practices.
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated by the test's own channel into the page, which the page's content security policy
+// (scripts of its own origin only) rightly keeps out of a script tag.
+const AXE_SCRIPT = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface Finding {
   rule: string;
@@ -32,7 +35,7 @@ const SEVERE = new Set(['serious', 'critical']);
 
 /** Audits the page as it is now; the page's stopped clock is moved on while axe works. */
 export async function audit(page: Page): Promise<Audit> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SCRIPT);
   let done = false;
   const running = page
     .evaluate(() =>
