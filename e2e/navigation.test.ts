@@ -30,6 +30,24 @@ describe('navigation in a browser', () => {
     await context.close();
   });
 
+  it('draws a pushed page over the one beneath, in the frame’s colour, light and dark', async () => {
+    const { page, context } = await app.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => page.locator('.loading-cover').count()).toBe(0);
+    await page.evaluate(() => window.fixture.pushPage('批量编辑'));
+    await expect.poll(() => page.locator('.page-layer').count()).toBe(2);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const colours = await page.evaluate(() => ({
+        page: getComputedStyle(document.querySelector('.page-layer:last-child')!).backgroundColor,
+        frame: getComputedStyle(document.querySelector('.app-frame')!).backgroundColor,
+      }));
+      expect(colours.page).toBe(colours.frame);
+      expect(colours.page).not.toBe('rgba(0, 0, 0, 0)');
+    }
+    await context.close();
+  });
+
   it('leaves an empty screen when the user refuses the privacy policy', async () => {
     const { page, context } = await app.newPage();
     await page.goto(app.url);
