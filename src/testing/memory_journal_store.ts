@@ -7,14 +7,15 @@ import type * as Store from '../ledger/journal_store';
 
 const records: JournalRecord[] = [];
 let lastId = 0;
-/** Set by a test to make every write fail, as a full store does. */
-export const failures = { writes: false };
+/** Set by a test to make every write fail, as a full store does, or every read of the whole journal. */
+export const failures = { writes: false, reads: false };
 
 /** An empty journal, as on a device that never kept one. */
 export function resetJournal(): void {
   records.length = 0;
   lastId = 0;
   failures.writes = false;
+  failures.reads = false;
 }
 
 const copy = <T>(value: T): T => structuredClone(value);
@@ -47,7 +48,10 @@ export const readLatest: typeof Store.readLatest = async (limit, beforeId) =>
     .reverse()
     .map((record) => fromRecord(copy(record)));
 
-export const readRecords: typeof Store.readRecords = async () => copy(records);
+export const readRecords: typeof Store.readRecords = async () => {
+  if (failures.reads) throw new DOMException('the store cannot be opened', 'UnknownError');
+  return copy(records);
+};
 
 export const replaceRecords: typeof Store.replaceRecords = async (list) => {
   if (failures.writes) throw new DOMException('the store is full', 'QuotaExceededError');

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type LedgerFixture, type Loaded, ledgerText, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
 import { ToastTime } from '../../platform/toast_bus';
 import { MAX_BACKUP_BYTES } from '../../ledger/backup';
+import { failures } from '../../testing/memory_journal_store';
 
 vi.mock(import('../../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 vi.mock(import('../../platform/file_transfer'), () => ({ downloadTextFile: vi.fn() }));
@@ -74,6 +75,28 @@ describe('export', () => {
     expect(content.data).toBe(stored('data'));
     expect(content.history).toEqual(DAYS);
     expect(ctx.toast).toHaveBeenCalledWith('备份已导出');
+  });
+
+  it('hands out the ledger and the history when the journal cannot be read, and says the journal is not in it', async () => {
+    await device(MINE, DAYS);
+    failures.reads = true;
+    const content = JSON.parse(await (await exportedFile()).text());
+    expect(content.data).toBe(stored('data'));
+    expect(content.history).toEqual(DAYS);
+    expect(content.journal).toBeUndefined();
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('备份已导出，操作记录无法读取，未包含在内', ToastTime.long);
+  });
+
+  it('imports also when the journal cannot be read for the copy of the replaced ledger', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device(OTHER);
+    failures.reads = true;
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    expect(stored('data')).toBe(JSON.parse(await file.text()).data);
+    expect(ctx.toast).toHaveBeenCalledWith('备份已导入');
   });
 
   it('says so when the browser will not take the file', async () => {

@@ -1,6 +1,7 @@
 import { MyAction } from '../../actions/my_action';
 import { MyDialog } from '../../views/controls/my_dialog';
 import { toast, ToastTime } from '../../platform/toast_bus';
+import type { JournalRecord } from '../../ledger/journal_record';
 import { backupFileName, type Backup, BackupRefusal, MAX_BACKUP_BYTES, readBackup, replaceWithBackup, writeBackup } from '../../ledger/backup';
 import { DataManager } from '../../ledger/data_manager';
 import { DailyHistory } from '../../ledger/history';
@@ -16,6 +17,7 @@ import { markJournal } from '../../ledger/journal_entry';
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
 export const EXPORTED = '备份已导出';
+export const EXPORTED_WITHOUT_JOURNAL = '备份已导出，操作记录无法读取，未包含在内';
 export const EXPORT_FAILED = '导出失败，当前账本无法读取';
 export const DOWNLOAD_FAILED = '导出失败，请稍后重试';
 export const IMPORTED = '备份已导入';
@@ -36,30 +38,44 @@ export const REFUSED: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.outOfRange]: '导入失败，备份中有超出范围的数值',
 };
 
-/** Saves the stored ledger's text, the history and the journal as a file of today's date; false when it could not. */
-async function saveBackupFile(): Promise<boolean> {
+/** The journal as a backup carries it; none when its store cannot be read, so that the ledger still goes out. */
+async function journalForBackup(): Promise<JournalRecord[] | undefined> {
+  try {
+    await flushJournal();
+    return await (await journalStore()).readRecords();
+  } catch (error) {
+    console.log(`journal unreadable for the backup: ${String(error)}`);
+    return undefined;
+  }
+}
+
+type Saved = 'failed' | 'withJournal' | 'withoutJournal';
+
+/** Saves the stored ledger's text, the history and the journal as a file of today's date. */
+async function saveBackupFile(): Promise<Saved> {
   const ledgerText = (await preferences.getString('data')) ?? '';
   const today = formatLedgerDate(new Date());
-  await flushJournal();
-  const journal = await (await journalStore()).readRecords();
+  const journal = await journalForBackup();
   const text = writeBackup(ledgerText, DailyHistory.instance.entries, today, journal);
   // A file that would not import again is never handed out.
   if ('refusal' in readBackup(text)) {
     toast(EXPORT_FAILED, ToastTime.long);
-    return false;
+    return 'failed';
   }
   try {
     downloadTextFile(backupFileName(today), text);
-    return true;
+    return journal ? 'withJournal' : 'withoutJournal';
   } catch (error) {
     console.log(`export failed: ${String(error)}`);
     toast(DOWNLOAD_FAILED, ToastTime.long);
-    return false;
+    return 'failed';
   }
 }
 
 export async function exportBackup(): Promise<void> {
-  if (await saveBackupFile()) toast(EXPORTED);
+  const saved = await saveBackupFile();
+  if (saved === 'withJournal') toast(EXPORTED);
+  else if (saved === 'withoutJournal') toast(EXPORTED_WITHOUT_JOURNAL, ToastTime.long);
 }
 
 /** Checks a chosen file and, if it is a backup, asks before importing it. */
