@@ -3,7 +3,7 @@ import { toast, ToastTime } from '../platform/toast_bus';
 import { type EntryDetails, type JournalEntry, type JournalMark, type JournalOp, journalEntry } from './journal_entry';
 import type { SaveData } from './save_data';
 
-// The journal's writer on the start-up path: an operation's entry is queued with its save, and
+// The journal's writer on the start-up path: an operation's entry is queued once its save has landed, and
 // the store (IndexedDB, in a chunk of its own) is loaded only after the first screen is shown.
 
 export const JOURNAL_SAVE_FAILED = '操作记录保存失败，请检查手机存储空间';
