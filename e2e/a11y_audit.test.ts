@@ -32,6 +32,35 @@ const inSettings =
     await tapButton(page, row, 400);
   };
 
+/** A booking of "一次", so that the journal has a row, and its write landed. */
+async function bookOnce(page: Page): Promise<void> {
+  await tapButton(page, '一次', 200);
+  await page.clock.runFor(1200);
+}
+
+/** Moves the stopped clock on until the journal's rows, read from the store, are shown. */
+async function untilShown(page: Page, selector: string): Promise<void> {
+  const first = topPage(page).locator(selector).first();
+  for (let step = 0; step < 100 && !(await first.isVisible()); step++) await page.clock.runFor(50);
+}
+
+const inRecords: Reach = async (page) => {
+  await bookOnce(page);
+  await openSettings(page);
+  await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await tapButton(page, '最近记录', 400);
+  await untilShown(page, '.records-row');
+};
+
+const inReport: Reach = async (page) => {
+  await bookOnce(page);
+  await inSettings('每日记录')(page);
+  const report = topPage(page).locator('.history-report');
+  await report.getByRole('button', { name: '月', exact: true }).click();
+  await page.clock.runFor(300);
+  await untilShown(page, '.history-report .report-row');
+};
+
 // Each screen or dialog, reached from the main page of a user who has agreed.
 const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ['strive tab', async () => {}],
@@ -52,6 +81,15 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ['preface', inSettings('前言')],
   ['privacy page', inSettings('隐私政策')],
   ['history', inSettings('每日记录')],
+  ['history report', inReport],
+  ['records page', inRecords],
+  [
+    'undo question',
+    async (page) => {
+      await inRecords(page);
+      await tapButton(page, '撤销', 500);
+    },
+  ],
 ];
 
 const VOICE_ITEMS: ItemSketch[] = [{ type: 0, title: '跑步', rate: 1 }];

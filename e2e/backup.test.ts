@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, type AppUnderTest, openApp, openSettings, startApp, storedValue, tapButton, topPage } from './harness';
@@ -45,7 +47,10 @@ async function exportThrough(page: Page): Promise<{ name: string; content: strin
 async function chooseThrough(page: Page, name: string, content: string | Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tapButton(page, '导入备份');
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+  // Playwright hands over large files only from disk.
+  const path = join(await mkdtemp(join(tmpdir(), 'backup-')), name);
+  await writeFile(path, content);
+  await (await chooser).setFiles(path);
 }
 
 /** What the user sees of the ledger: the strive header, the cards of both tabs, the settings rows. */
@@ -114,7 +119,7 @@ describe('the backup file in a browser', () => {
       ['notes.json', '{"app":"notes","notes":["买菜"]}', '导入失败，这不是勤逸簿的备份'],
       ['photo.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), '导入失败，文件已损坏或不是备份'],
       ['broken.json', content.replace('\\"allScore\\"', '\\"total\\"'), '导入失败，备份中的账本无法读取'],
-      ['huge.json', Buffer.alloc(2 * 1024 * 1024 + 1, 0x20), '导入失败，文件过大'],
+      ['huge.json', Buffer.alloc(64 * 1024 * 1024 + 1, 0x20), '导入失败，文件过大'],
     ];
     for (const [name, bytes, message] of files) {
       await chooseThrough(page, name, bytes);
@@ -132,9 +137,9 @@ describe('the backup file in a browser', () => {
       await openSettings(page);
       await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
       const rows = await page.locator('.setting-page .my-list-tile').allInnerTexts();
-      expect(rows.slice(-5)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份']);
+      expect(rows.slice(-6)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
       // The last row clears the voice button, to the pixel.
-      const last = await page.getByRole('button', { name: '导入备份', exact: true }).boundingBox();
+      const last = await page.getByRole('button', { name: '最近记录', exact: true }).boundingBox();
       const voice = await page.locator('.voice-enter-bt').boundingBox();
       expect(last!.y + last!.height).toBeLessThanOrEqual(voice!.y + 1);
       await page.screenshot({ path: `e2e-artifacts/settings-more-${dark ? 'dark' : 'light'}.png` });

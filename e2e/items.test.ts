@@ -67,7 +67,9 @@ describe('item management in a browser', () => {
       await tapButton(page, '返回', 100);
       expect(await layerCount(page)).toBe(1);
     }
-    expect((await settingRows(page)).slice(7, -4)).toEqual(['***努力***', '一天一个苹果', '跑步', '读书', '***放松***', '零用钱', '游戏', '奶茶']);
+    const rows = await settingRows(page);
+    // The items' rows: after the fixed ones and before the group "***更多***".
+    expect(rows.slice(7, rows.indexOf('***更多***'))).toEqual(['***努力***', '一天一个苹果', '跑步', '读书', '***放松***', '零用钱', '游戏', '奶茶']);
     const { nuliDatas, fangsongDatas } = await storedItems(page);
     expect([...nuliDatas, ...fangsongDatas].map(({ type, title, rate }) => [type, title, rate])).toEqual([
       [1, '一天一个苹果', 50],

@@ -1,9 +1,11 @@
 import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
-import { rollOverDay } from '../ledger/day_rollover';
+import { appendJournal } from '../ledger/journal';
+import { type EntryDetails, type JournalEntry, type JournalOp, journalEntry, type LedgerMark, markLedger } from '../ledger/journal_entry';
 import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData, type SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
+import type { WriteResult } from '../platform/preferences';
 import { addSafe, formatDouble, parseDecimal, parseSafeInteger, shiftRate, truncatedProduct } from '../ledger/numbers';
 import type { NavigatorHandle } from '../platform/navigator';
 import { reportCancelFailed } from '../links/remind/remind_failed';
@@ -81,6 +83,24 @@ function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {
 /** What a change tells the live views once it is made: the headers, the card, the settings rows. */
 type TellViews = () => void;
 
+/** A change made: what to tell the views, and its journal entry, given the ledger before it. */
+export interface Changed {
+  tell: TellViews;
+  entry: (before: LedgerMark) => JournalEntry;
+}
+
+/** A change saved and not refused by the store: the save's outcome and the change's journal entry. */
+export interface Committed {
+  saved: WriteResult;
+  entry: JournalEntry;
+}
+
+/** The entry of operation `op` on the item titled `title` (as it was called before the change). */
+const journalOf =
+  (op: JournalOp, data: SaveData, title?: string, details?: EntryDetails) =>
+  (before: LedgerMark): JournalEntry =>
+    journalEntry(before(title), op, data, details);
+
 /** Toasts the refusal and gives back nothing, so a check reads `return refuse(...)`. */
 function refuse(text: string): undefined {
   toast(text);
@@ -108,32 +128,48 @@ export class MyAction {
    * Every change of the ledger goes through here. The stored ledger is read again and the day
    * rolled over first, so no change is made on an older copy or on a finished day. `change` then
    * checks the ledger and either refuses (toasting why, changing nothing) or changes it and gives
-   * back what to tell the views. The ledger is saved; "操作成功" shows only once the store has
-   * taken it, and a refused save puts the stored ledger back on every screen. True when changed.
+   * back what to tell the views. The ledger is saved; only once the store has taken it is the
+   * change journalled and "操作成功" shown, and a refused save puts the stored ledger back on every
+   * screen and journals nothing. True when changed.
    */
-  private commit(change: (data: SaveData) => TellViews | undefined): boolean {
+  private commit(change: (data: SaveData) => Changed | undefined): boolean {
+    const committed = this.commitUnjournalled(change);
+    if (!committed) return false;
+    whenSaved(committed.saved, () => {
+      appendJournal(committed.entry);
+      toast(DONE);
+    });
+    return true;
+  }
+
+  /**
+   * The commit step but its last part: for a change whose journal entry the caller writes (an
+   * undo, in the journal transaction that decided it) and whose outcome the caller reports.
+   */
+  commitUnjournalled(change: (data: SaveData) => Changed | undefined): Committed | undefined {
     this.freshLedger();
     const manager = DataManager.instance;
-    const tell = change(manager.saveData);
-    if (!tell) return false;
-    const result = manager.save();
-    if (result.landed === false) {
+    const before = markLedger(manager.saveData);
+    const changed = change(manager.saveData);
+    if (!changed) return undefined;
+    // Made now, from the ledger as this change left it.
+    const entry = changed.entry(before);
+    const saved = manager.save();
+    if (saved.landed === false) {
       manager.revert();
       this.updateAll(0);
-      reportSaveFailure(result);
-      return false;
+      reportSaveFailure(saved);
+      return undefined;
     }
-    tell();
-    whenSaved(result, () => toast(DONE));
-    return true;
+    changed.tell();
+    return { saved, entry };
   }
 
   /** Reads the stored ledger again and rolls the day over; redraws every view when either changed it. */
   private freshLedger(): void {
     const manager = DataManager.instance;
     const synced = manager.syncWithStore();
-    const rolled = rollOverDay(manager.saveData);
-    if (rolled) reportSaveFailure(manager.save());
+    const rolled = manager.rollOver();
     if (synced || rolled) this.updateAll(0);
   }
 
@@ -151,10 +187,13 @@ export class MyAction {
       if (rate === undefined) return undefined;
       if (kind === 0 || kind === 1) data.nuliDatas.push(new NuliData(kind, title, rate));
       else data.fangsongDatas.push(new FangsongData(kind, title, rate));
-      return () => {
-        DataManager.instance.refreshSettingData();
-        stateSetting.current?.updateItems(DataManager.instance.settingDatas);
-        addPinyin(title);
+      return {
+        tell: () => {
+          DataManager.instance.refreshSettingData();
+          stateSetting.current?.updateItems(DataManager.instance.settingDatas);
+          addPinyin(title);
+        },
+        entry: journalOf('create', data, undefined, { kind, title }),
       };
     });
   }
@@ -171,15 +210,19 @@ export class MyAction {
       if (!item) return refuse(ITEM_MISSING);
       item.title = newTitle;
       item.rate = rate;
-      return () => {
-        DataManager.instance.updateSettingData(oldTitle, newTitle);
-        if (newTitle !== oldTitle) {
-          void followRename(oldTitle, newTitle);
-          PinyinLocal.instance.deleteTitle(oldTitle);
-          addPinyin(newTitle);
-        }
-        // Also the cards beneath the edit screen, which show the old title until drawn anew.
-        this.updateAll(0);
+      const renamed = newTitle !== oldTitle;
+      return {
+        tell: () => {
+          DataManager.instance.updateSettingData(oldTitle, newTitle);
+          if (renamed) {
+            void followRename(oldTitle, newTitle);
+            PinyinLocal.instance.deleteTitle(oldTitle);
+            addPinyin(newTitle);
+          }
+          // Also the cards beneath the edit screen, which show the old title until drawn anew.
+          this.updateAll(0);
+        },
+        entry: renamed ? journalOf('rename', data, oldTitle, { newTitle }) : journalOf('rate', data, oldTitle),
       };
     });
   }
@@ -195,12 +238,15 @@ export class MyAction {
         if (relax < 0) return undefined;
         data.fangsongDatas.splice(relax, 1);
       }
-      return () => {
-        DataManager.instance.removeSettingData(title);
-        stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
-        PinyinLocal.instance.deleteTitle(title);
-        // A reminder asked for the item would warn about a pastime that is gone.
-        void this.checkAndCancelRemind(title);
+      return {
+        tell: () => {
+          DataManager.instance.removeSettingData(title);
+          stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
+          PinyinLocal.instance.deleteTitle(title);
+          // A reminder asked for the item would warn about a pastime that is gone.
+          void this.checkAndCancelRemind(title);
+        },
+        entry: journalOf('delete', data, title),
       };
     });
   }
@@ -224,7 +270,7 @@ export class MyAction {
       items.forEach((item, index) => {
         item.rate = rates[index];
       });
-      return () => {};
+      return { tell: () => {}, entry: journalOf('batchRate', data, undefined, { titles: items.map((item) => item.title) }) };
     });
   }
 
@@ -245,9 +291,12 @@ export class MyAction {
       item.lastTime = now;
       item.isDoing = true;
       const side = sideOf(item.type);
-      return () => {
-        if (side === 'relax') stateRelaxTitle.current?.showRemind();
-        CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
+      return {
+        tell: () => {
+          if (side === 'relax') stateRelaxTitle.current?.showRemind();
+          CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
+        },
+        entry: journalOf('start', data, title),
       };
     });
   }
@@ -275,11 +324,14 @@ export class MyAction {
       item.todayTime = todayTime;
       item.todayScore = todayScore;
       item.isDoing = false;
-      return () => {
-        stateRelaxTitle.current?.unshowRemind();
-        void this.checkAndCancelRemind(title);
-        tellHeaders(side, data);
-        CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
+      return {
+        tell: () => {
+          stateRelaxTitle.current?.unshowRemind();
+          void this.checkAndCancelRemind(title);
+          tellHeaders(side, data);
+          CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
+        },
+        entry: journalOf('end', data, title, { minutes: runMinutes(item.startTime, now) }),
       };
     });
   }
@@ -302,9 +354,12 @@ export class MyAction {
       item.lastTime = now;
       data.allScore = scores.allScore;
       data.todayScore = scores.todayScore;
-      return () => {
-        tellHeaders(side, data);
-        ONCE_CARDS[side].get(title)?.update(now);
+      return {
+        tell: () => {
+          tellHeaders(side, data);
+          ONCE_CARDS[side].get(title)?.update(now);
+        },
+        entry: journalOf(count === 1 ? 'once' : 'count', data, title, { times: count }),
       };
     });
   }
@@ -321,7 +376,7 @@ export class MyAction {
     return this.commit((data) => {
       data.allScore = allScore;
       data.todayScore = todayScore;
-      return () => tellHeaders('strive', data);
+      return { tell: () => tellHeaders('strive', data), entry: journalOf('correct', data) };
     });
   }
 

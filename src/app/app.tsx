@@ -7,6 +7,7 @@ import { px, setScreenMetrics } from '../platform/screen_values';
 
 // Every page but the main page loads its code when it is first opened.
 const loadHistoryPage = () => import('../screens/history/history_page').then((module) => module.HistoryPage);
+const loadRecordsPage = () => import('../screens/records/records_page').then((module) => module.RecordsPage);
 const loadIntroduction = () => import('../screens/introduction').then((module) => module.Introduction);
 const loadPrivacyPage = () => import('../screens/privacy_page').then((module) => module.PrivacyPage);
 const loadVoiceHelper = () => import('../screens/voice_helper').then((module) => module.VoiceHelper);
@@ -28,6 +29,7 @@ export const routes: RouteTable = {
   '/voice_helper': () => <LazyPage title="语音助手" load={loadVoiceHelper} />,
   '/privacy_page': () => <LazyPage title="前言" load={loadPrivacyPage} />,
   '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
+  '/records': () => <LazyPage title="最近记录" load={loadRecordsPage} />,
 };
 
 /** Measures the screen for every view and draws the app in its portrait frame. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Backup, BackupRefusal, backupFileName, readBackup, writeBackup } from './backup';
 import type { HistoryEntry } from './history';
+import type { JournalRecord } from './journal_record';
 
 // The stored text of a ledger written by another hand: integer rates, odd titles, a lone surrogate.
 const LEDGER =
@@ -59,5 +60,35 @@ describe('the backup file', () => {
   ])('refuses %s', (_, text, refusal) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(readBackup(text)).toEqual({ refusal });
+  });
+});
+
+describe('the journal in the backup file', () => {
+  const RECORDS: JournalRecord[] = [
+    { id: 3, t: 1766130000, o: 'once', k: 1, n: '苹果', p: 50, m: 0, c: 1, b: [0, 0], a: [50, 50], i: [0, 0, 0, 0, 0, 0] },
+    { id: 7, t: 1766130060, o: 'undo', k: 1, n: '苹果', p: -50, m: 0, c: -1, b: [50, 50], a: [0, 0], u: 3 },
+  ];
+
+  it('carries the records without the figures kept for an undo', () => {
+    const backup = backupOf(writeBackup(LEDGER, HISTORY, '2026-12-19', RECORDS));
+    const { i: _i, ...first } = RECORDS[0];
+    expect(backup.journal).toEqual([first, RECORDS[1]]);
+  });
+
+  it('reads a backup made before the journal as one without it', () => {
+    expect(backupOf(writeBackup(LEDGER, HISTORY, '2026-12-19')).journal).toBeUndefined();
+  });
+
+  it.each([
+    ['not a list', { t: 1 }],
+    ['a record without an id', [{ ...RECORDS[1], id: undefined }]],
+    ['records out of order', [RECORDS[1], RECORDS[0]]],
+    ['an unknown operation', [{ ...RECORDS[0], o: 'steal' }]],
+    ['points that are no integer', [{ ...RECORDS[0], p: 0.5 }]],
+    ['a kind that is none', [{ ...RECORDS[0], k: 4 }]],
+  ])('refuses a journal that is %s', (_, journal) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const text = writeBackup(LEDGER, HISTORY, '2026-12-19').replace(/}$/, `,"journal":${JSON.stringify(journal)}}`);
+    expect(readBackup(text)).toEqual({ refusal: BackupRefusal.journalUnreadable });
   });
 });

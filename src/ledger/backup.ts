@@ -2,22 +2,25 @@ import * as preferences from '../platform/preferences';
 import { getNowIos } from './ledger_time';
 import { DataManager } from './data_manager';
 import { DailyHistory, HISTORY_KEY, type HistoryEntry, historyToJson, isLedgerDate, readHistory } from './history';
+import { type JournalRecord, readRecords } from './journal_record';
 import { type AnyItem, MAX_TITLE_LENGTH, SaveData } from './save_data';
 
-// The backup file: the ledger's stored text, byte for byte, and the daily history.
+// The backup file: the ledger's stored text, byte for byte, the daily history and the journal.
 
 const APP = 'qinyibu';
 const FORMAT = 1;
 const LEDGER_KEY = 'data';
 
-/** Far above a real ledger with years of history, and well within what the store can hold. */
-export const MAX_BACKUP_BYTES = 2 * 1024 * 1024;
+/** Above ten years of a hundred journal entries a day, and within what a phone reads at once. */
+export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 
 export interface Backup {
   /** The ledger's text exactly as it was stored where it was exported. */
   ledgerText: string;
   ledger: SaveData;
   history: HistoryEntry[];
+  /** None in a backup made before the app kept a journal. */
+  journal?: JournalRecord[];
 }
 
 /** Why a file is not taken. */
@@ -28,6 +31,7 @@ export enum BackupRefusal {
   newerFormat = 'newerFormat',
   ledgerUnreadable = 'ledgerUnreadable',
   historyUnreadable = 'historyUnreadable',
+  journalUnreadable = 'journalUnreadable',
   titleTwice = 'titleTwice',
   titleTooLong = 'titleTooLong',
   onceRunning = 'onceRunning',
@@ -56,12 +60,16 @@ export type BackupReading = { backup: Backup } | { refusal: BackupRefusal };
 export const backupFileName = (date: string): string => `qinyibu-${date}.json`;
 
 /** The file's text. The ledger goes in as a string, so no number is ever rewritten on its way. */
-export function writeBackup(ledgerText: string, history: readonly HistoryEntry[], date: string): string {
+export function writeBackup(ledgerText: string, history: readonly HistoryEntry[], date: string, journal?: readonly JournalRecord[]): string {
   return (
     `{"app":"${APP}","format":${FORMAT},"exported":${JSON.stringify(date)},` +
-    `"data":${JSON.stringify(ledgerText)},"history":${historyToJson(history)}}`
+    `"data":${JSON.stringify(ledgerText)},"history":${historyToJson(history)}` +
+    `${journal ? `,"journal":${JSON.stringify(journal.map(withoutUndoState))}` : ''}}`
   );
 }
+
+// Nothing from before an import can be undone after it, so the figures kept for an undo stay home.
+const withoutUndoState = ({ i: _i, ...record }: JournalRecord): JournalRecord => record;
 
 /** Reads a backup file with the stored ledger's own reader; the first fault refuses it. */
 export function readBackup(text: string): BackupReading {
@@ -72,7 +80,7 @@ export function readBackup(text: string): BackupReading {
     return { refusal: BackupRefusal.notJson };
   }
   if (typeof decoded !== 'object' || decoded === null) return { refusal: BackupRefusal.foreign };
-  const { app, format, data, history } = decoded as Record<string, unknown>;
+  const { app, format, data, history, journal } = decoded as Record<string, unknown>;
   if (app !== APP) return { refusal: BackupRefusal.foreign };
   if (format !== FORMAT) return { refusal: BackupRefusal.newerFormat };
   if (typeof data !== 'string') return { refusal: BackupRefusal.ledgerUnreadable };
@@ -85,11 +93,19 @@ export function readBackup(text: string): BackupReading {
   }
   const fault = ledgerFault(ledger);
   if (fault) return { refusal: fault };
+  let backup: Backup;
   try {
-    return { backup: { ledgerText: data, ledger, history: readHistory(history) } };
+    backup = { ledgerText: data, ledger, history: readHistory(history) };
   } catch (error) {
     console.log(`backup history unreadable: ${String(error)}`);
     return { refusal: BackupRefusal.historyUnreadable };
+  }
+  if (journal === undefined) return { backup };
+  try {
+    return { backup: { ...backup, journal: readRecords(journal) } };
+  } catch (error) {
+    console.log(`backup journal unreadable: ${String(error)}`);
+    return { refusal: BackupRefusal.journalUnreadable };
   }
 }
 

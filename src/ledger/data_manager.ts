@@ -6,6 +6,8 @@ import { stateLoading } from './slots';
 import { getNowIos } from './ledger_time';
 import { rollOverDay } from './day_rollover';
 import { DailyHistory, HISTORY_KEY } from './history';
+import { appendJournal } from './journal';
+import { journalEntry, markJournal } from './journal_entry';
 import { refreshAll } from './refresh_views';
 import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
@@ -112,7 +114,7 @@ export class DataManager {
     console.log(this.jsonText);
     // Sorted first, so that the rollover's save stores the lists in last-use order.
     this.sortItems();
-    if (rollOverDay(this.saveData)) reportSaveFailure(this.save());
+    this.rollOver();
     this.refreshSettingData();
     preferences.onOtherWindowWrite((key) => this.onOtherWindowWrite(key));
     setTimeout(() => {
@@ -166,6 +168,18 @@ export class DataManager {
     this.saveData = data;
     this.jsonText = text;
     this.canWrite = true;
+  }
+
+  /**
+   * Resets today's figures when the date has changed since the last rollover and saves; the
+   * rollover is journalled once the save has landed. True when it rolled over.
+   */
+  rollOver(): boolean {
+    const mark = markJournal(this.saveData);
+    if (!rollOverDay(this.saveData)) return false;
+    const entry = journalEntry(mark, 'rollover', this.saveData);
+    whenSaved(this.save(), () => appendJournal(entry));
+    return true;
   }
 
   /** Writes the live ledger under "data"; the caller reports the outcome (`reportSaveFailure`). */

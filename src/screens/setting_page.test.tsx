@@ -59,6 +59,7 @@ describe('SettingPage', () => {
       '每日记录',
       '导出备份',
       '导入备份',
+      '最近记录',
     ]);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
   });
@@ -79,17 +80,17 @@ describe('SettingPage', () => {
       Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
       fireEvent.scroll(list);
     });
-    expect(rowTexts().at(-1)).toBe('导入备份');
+    expect(rowTexts().at(-1)).toBe('最近记录');
     expect(rowTexts()).not.toContain('前言');
-    tapRow('导入备份');
-    expect(log).toHaveBeenCalledWith('click 导入备份');
+    tapRow('最近记录');
+    expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/records');
   });
 
   it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
-    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份']);
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(15);
+    expect(rowTexts()).toHaveLength(16);
     expect(rowOf('前言')).not.toBe(before);
   });
 
@@ -173,11 +174,14 @@ describe('SettingPage', () => {
   describe('its own rows', () => {
     const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 
-    it('"每日记录" opens the history page', () => {
+    it.each([
+      ['每日记录', '/history'],
+      ['最近记录', '/records'],
+    ])('"%s" opens its page', (title, route) => {
       render(<SettingPage />);
-      tapRow('每日记录');
-      expect(log).toHaveBeenCalledWith('click 每日记录');
-      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/history');
+      tapRow(title);
+      expect(log).toHaveBeenCalledWith(`click ${title}`);
+      expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith(route);
     });
 
     it('"导出备份" runs the export, loaded on first use', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { FangsongData, type ItemType, NuliData, type RelaxType, SaveData, type StriveType } from '../ledger/save_data';
 import { FakeHost } from './fake_host';
+import { resetJournal } from './memory_journal_store';
 import { formatLedgerDate } from '../ledger/ledger_time';
 
 // A stored ledger loaded into fresh modules, with fake live views, for the tests of MyAction.
@@ -61,8 +62,11 @@ export const fakePinyin = (text: string): string[] => [...text].map((char) => ch
 
 /** Fresh modules with `ledger` in the store, loaded, the pinyin cache filled and the toast spy cleared. */
 export async function loadLedger(ledger: LedgerFixture) {
+  // The journal entries the last device still queued land before its journal is emptied.
+  await (await import('../ledger/journal')).flushJournal();
   vi.resetModules();
   localStorage.clear();
+  resetJournal();
   localStorage.setItem('CapacitorStorage.data', ledgerText(ledger));
   const host = new FakeHost().answer('getPinyin', (text) => fakePinyin(String(text)));
   (await import('../app/handle_java')).handle_java(host);
@@ -71,6 +75,7 @@ export async function loadLedger(ledger: LedgerFixture) {
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');
   const { toast } = await import('../platform/toast_bus');
   const slots = await import('../ledger/slots');
+  const journal = await import('../ledger/journal');
   await DataManager.instance.initData();
   await vi.advanceTimersByTimeAsync(25);
   // The app fills the pinyin cache once the first screen is shown.
@@ -84,6 +89,7 @@ export async function loadLedger(ledger: LedgerFixture) {
     action: MyAction.instance,
     pinyin,
     slots,
+    journal,
     host,
     toast: vi.mocked(toast),
     /** Everything a refused operation must leave as it was, taken once pending writes have landed. */

@@ -103,12 +103,12 @@ function barsPath(days: readonly ChartDay[], plot: Plot, scale: Scale, keep: (sc
 }
 
 /** The day's score as bars, gains and losses in their two colours. */
-export function ScoreBars({ days }: { days: readonly ChartDay[] }): JSX.Element {
+export function ScoreBars({ days, label = '每日得分' }: { days: readonly ChartDay[]; label?: string }): JSX.Element {
   const plot = plotOf(days.length, 0.42);
   const scores = days.flatMap(({ score }) => (score === undefined ? [] : [score]));
   const scale = niceScale([0, ...scores]);
   return (
-    <ChartPanel label="每日得分" days={days} plot={plot} scale={scale}>
+    <ChartPanel label={label} days={days} plot={plot} scale={scale}>
       <path class="history-gains" d={barsPath(days, plot, scale, (score) => score > 0)} fill={argb(GAIN)} />
       <path class="history-losses" d={barsPath(days, plot, scale, (score) => score < 0)} fill={argb(LOSS)} />
     </ChartPanel>

@@ -52,7 +52,7 @@ const rowTexts = () => [...document.querySelectorAll('.history-row')].map((row) 
 describe('HistoryPage', () => {
   it('says so in Chinese when there is no history yet', () => {
     render(<HistoryPage />);
-    expect(screen.getByRole('heading').textContent).toBe('每日记录');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('每日记录');
     expect(screen.getByText('还没有每日记录')).toBeTruthy();
     expect(document.querySelector('svg.history-chart')).toBeNull();
   });
@@ -83,7 +83,7 @@ describe('HistoryPage', () => {
   it('switches between the last 30 and 365 days', () => {
     DailyHistory.instance.adopt([{ date: '2026-03-01', score: 5, total: 5 }, ...WEEK]);
     render(<HistoryPage />);
-    const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
+    const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent).filter((text) => text?.endsWith('天'));
     expect(pressed()).toEqual(['30天']);
     expect(rowTexts()).toHaveLength(7);
     act(() => void fireEvent.click(screen.getByRole('button', { name: '365天' })));

@@ -7,6 +7,7 @@ import { type HistoryPageHandle, stateHistoryPage, useSlot } from '../../ledger/
 import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { GAIN, LOSS, ScoreBars, TotalLine } from './history_chart';
+import { HistoryReport } from './history_report';
 import { type ChartDay, chartDays, dayText, signed } from './history_series';
 import './history_page.css';
 
@@ -86,7 +87,7 @@ function EmptyHistory(): JSX.Element {
   );
 }
 
-/** The daily scores as bars and the total as a line, over the last 30 or 365 days. */
+/** The daily scores as bars and the total as a line, over the last 30 or 365 days; then the report per item. */
 export function HistoryPage(): JSX.Element {
   const [range, setRange] = useState<Range>(30);
   const [, setRedraws] = useState(0);
@@ -100,17 +101,19 @@ export function HistoryPage(): JSX.Element {
   return (
     <PushedScreen title="每日记录">
       <div class="history-body">
-        {entries.length === 0 ? (
-          <EmptyHistory />
-        ) : (
-          <div class="history-content" style={{ width: px(0.92 * shortSide()) }}>
-            <RangeSwitch range={range} onChange={setRange} />
-            <Summary days={days} today={today} />
-            <ScoreBars days={days} />
-            <TotalLine days={days} />
-            <DayList days={days} />
-          </div>
-        )}
+        {entries.length === 0 && <EmptyHistory />}
+        <div class="history-content" style={{ width: px(0.92 * shortSide()) }}>
+          {entries.length > 0 && (
+            <>
+              <RangeSwitch range={range} onChange={setRange} />
+              <Summary days={days} today={today} />
+              <ScoreBars days={days} />
+              <TotalLine days={days} />
+              <DayList days={days} />
+            </>
+          )}
+          <HistoryReport />
+        </div>
       </div>
     </PushedScreen>
   );

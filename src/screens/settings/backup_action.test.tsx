@@ -3,6 +3,8 @@ import { createRef } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { type LedgerFixture, type Loaded, ledgerText, loadLedger, NOW, registerHeaders, setUpLedgerTests } from '../../testing/action_fixture';
 import { ToastTime } from '../../platform/toast_bus';
+import { MAX_BACKUP_BYTES } from '../../ledger/backup';
+import { failures } from '../../testing/memory_journal_store';
 
 vi.mock(import('../../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 vi.mock(import('../../platform/file_transfer'), () => ({ downloadTextFile: vi.fn() }));
@@ -75,6 +77,28 @@ describe('export', () => {
     expect(ctx.toast).toHaveBeenCalledWith('备份已导出');
   });
 
+  it('hands out the ledger and the history when the journal cannot be read, and says the journal is not in it', async () => {
+    await device(MINE, DAYS);
+    failures.reads = true;
+    const content = JSON.parse(await (await exportedFile()).text());
+    expect(content.data).toBe(stored('data'));
+    expect(content.history).toEqual(DAYS);
+    expect(content.journal).toBeUndefined();
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('备份已导出，操作记录无法读取，未包含在内', ToastTime.long);
+  });
+
+  it('imports also when the journal cannot be read for the copy of the replaced ledger', async () => {
+    await device(MINE);
+    const file = await exportedFile();
+    await device(OTHER);
+    failures.reads = true;
+    await mountImportLayer();
+    await chooseFile(file);
+    await tapAndSettle('导入');
+    expect(stored('data')).toBe(JSON.parse(await file.text()).data);
+    expect(ctx.toast).toHaveBeenCalledWith('备份已导入');
+  });
+
   it('says so when the browser will not take the file', async () => {
     await device(MINE);
     const { downloadTextFile } = await import('../../platform/file_transfer');
@@ -132,6 +156,43 @@ describe('import', () => {
     expect([...ctx.pinyin.titlePinyin.keys()]).toEqual(['跑步', '奶茶']);
     expect(ctx.toast).toHaveBeenCalledWith('备份已导入');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('restores the backup’s journal and journals the import; a backup without one keeps this journal', async () => {
+    await device(MINE);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('奶茶', '1');
+    const withJournal = await exportedFile();
+    const { readBackup, writeBackup } = await import('../../ledger/backup');
+    const text = await withJournal.text();
+    const reading = readBackup(text);
+    if (!('backup' in reading)) throw new Error('refused');
+    const withoutJournal = file(writeBackup(reading.backup.ledgerText, reading.backup.history, '2024-03-05'));
+
+    const journal = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await ctx.journal.flushJournal();
+      return (await (await ctx.journal.journalStore()).readRecords()).map(({ o, n, p }) => [o, n, p]);
+    };
+    await device(OTHER);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('一天一个苹果', '1');
+    await (await import('./backup_action')).importBackup(reading.backup);
+    expect(await journal()).toEqual([
+      ['once', '奶茶', -30],
+      ['import', undefined, 291 - 57],
+    ]);
+
+    await device(OTHER);
+    (await import('../../platform/after_first_screen')).firstScreenShown();
+    ctx.action.onceItemTimes('一天一个苹果', '1');
+    const older = readBackup(await withoutJournal.text());
+    if (!('backup' in older)) throw new Error('refused');
+    await (await import('./backup_action')).importBackup(older.backup);
+    expect(await journal()).toEqual([
+      ['once', '一天一个苹果', 50],
+      ['import', undefined, 291 - 57],
+    ]);
   });
 
   it('cancels the reminders of the pastimes that ran in the replaced ledger', async () => {
@@ -230,7 +291,7 @@ describe('import', () => {
     ['a ledger that does not read', async () => file('{"app":"qinyibu","format":1,"data":"{}","history":[]}'), '导入失败，备份中的账本无法读取'],
     ['a history that does not read', async () => file('{"app":"qinyibu","format":1,"data":"x","history":{}}'.replace('"x"', JSON.stringify(stored('data')))), '导入失败，备份中的每日记录无法读取'],
     ['a later format', async () => file('{"app":"qinyibu","format":9}'), '导入失败，请先更新应用'],
-    ['a file too large', async () => file(new Uint8Array(2 * 1024 * 1024 + 1)), '导入失败，文件过大'],
+    ['a file too large', async () => file(new Uint8Array(MAX_BACKUP_BYTES + 1)), '导入失败，文件过大'],
     ['a title on both lists', async () => backupOf({ items: [{ type: 1, title: '跑步', rate: 1 }, { type: 3, title: '跑步', rate: 1 }] }), '导入失败，备份中有重复的标题'],
     ['a title twice in one list', async () => backupOf({ items: [{ type: 1, title: '跑步', rate: 1 }, { type: 0, title: '跑步', rate: 1 }] }), '导入失败，备份中有重复的标题'],
     ['a title of 21 characters', async () => backupOf({ items: [{ type: 1, title: '长'.repeat(21), rate: 1 }] }), '导入失败，备份中有超过20个字的标题'],
@@ -248,6 +309,6 @@ describe('import', () => {
     expect(ctx.toast).toHaveBeenLastCalledWith(message, ToastTime.long);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect([stored('data'), stored('history'), storedKeys().sort(), ctx.manager.saveData.toJson()]).toEqual(before);
-    if (chosen.size > 2 * 1024 * 1024) expect(read).not.toHaveBeenCalled();
+    if (chosen.size > MAX_BACKUP_BYTES) expect(read).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { MyAction } from '../../actions/my_action';
 import { MyDialog } from '../../views/controls/my_dialog';
 import { toast, ToastTime } from '../../platform/toast_bus';
+import type { JournalRecord } from '../../ledger/journal_record';
 import { backupFileName, type Backup, BackupRefusal, MAX_BACKUP_BYTES, readBackup, replaceWithBackup, writeBackup } from '../../ledger/backup';
 import { DataManager } from '../../ledger/data_manager';
 import { DailyHistory } from '../../ledger/history';
@@ -10,10 +11,13 @@ import { ImportBackupContent } from '../dialog/import_backup_content';
 import { IMPORT_BACKUP_DIALOG, setImportContent } from './import_dialog';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { PinyinLocal } from '../../voice_matching/pinyin_local';
+import { flushJournal, JOURNAL_SAVE_FAILED, journalStore, recordJournal } from '../../ledger/journal';
+import { markJournal } from '../../ledger/journal_entry';
 
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
 export const EXPORTED = '备份已导出';
+export const EXPORTED_WITHOUT_JOURNAL = '备份已导出，操作记录无法读取，未包含在内';
 export const EXPORT_FAILED = '导出失败，当前账本无法读取';
 export const DOWNLOAD_FAILED = '导出失败，请稍后重试';
 export const IMPORTED = '备份已导入';
@@ -27,34 +31,51 @@ export const REFUSED: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.newerFormat]: '导入失败，请先更新应用',
   [BackupRefusal.ledgerUnreadable]: '导入失败，备份中的账本无法读取',
   [BackupRefusal.historyUnreadable]: '导入失败，备份中的每日记录无法读取',
+  [BackupRefusal.journalUnreadable]: '导入失败，备份中的操作记录无法读取',
   [BackupRefusal.titleTwice]: '导入失败，备份中有重复的标题',
   [BackupRefusal.titleTooLong]: '导入失败，备份中有超过20个字的标题',
   [BackupRefusal.onceRunning]: '导入失败，备份中有正在进行的一次性项目',
   [BackupRefusal.outOfRange]: '导入失败，备份中有超出范围的数值',
 };
 
-/** Saves the stored ledger's text and the history as a file of today's date; false when it could not. */
-async function saveBackupFile(): Promise<boolean> {
+/** The journal as a backup carries it; none when its store cannot be read, so that the ledger still goes out. */
+async function journalForBackup(): Promise<JournalRecord[] | undefined> {
+  try {
+    await flushJournal();
+    return await (await journalStore()).readRecords();
+  } catch (error) {
+    console.log(`journal unreadable for the backup: ${String(error)}`);
+    return undefined;
+  }
+}
+
+type Saved = 'failed' | 'withJournal' | 'withoutJournal';
+
+/** Saves the stored ledger's text, the history and the journal as a file of today's date. */
+async function saveBackupFile(): Promise<Saved> {
   const ledgerText = (await preferences.getString('data')) ?? '';
   const today = formatLedgerDate(new Date());
-  const text = writeBackup(ledgerText, DailyHistory.instance.entries, today);
+  const journal = await journalForBackup();
+  const text = writeBackup(ledgerText, DailyHistory.instance.entries, today, journal);
   // A file that would not import again is never handed out.
   if ('refusal' in readBackup(text)) {
     toast(EXPORT_FAILED, ToastTime.long);
-    return false;
+    return 'failed';
   }
   try {
     downloadTextFile(backupFileName(today), text);
-    return true;
+    return journal ? 'withJournal' : 'withoutJournal';
   } catch (error) {
     console.log(`export failed: ${String(error)}`);
     toast(DOWNLOAD_FAILED, ToastTime.long);
-    return false;
+    return 'failed';
   }
 }
 
 export async function exportBackup(): Promise<void> {
-  if (await saveBackupFile()) toast(EXPORTED);
+  const saved = await saveBackupFile();
+  if (saved === 'withJournal') toast(EXPORTED);
+  else if (saved === 'withoutJournal') toast(EXPORTED_WITHOUT_JOURNAL, ToastTime.long);
 }
 
 /** Checks a chosen file and, if it is a backup, asks before importing it. */
@@ -74,18 +95,33 @@ export async function offerImport(file: File): Promise<void> {
   MyDialog.show(IMPORT_BACKUP_DIALOG);
 }
 
-/** Replaces ledger and history with the backup's, then brings every live view and cache to it. */
+/** The backup's journal in place of this one; the entries still queued belong to the journal replaced. */
+async function replaceJournal(backup: Backup): Promise<void> {
+  await flushJournal();
+  if (!backup.journal) return;
+  try {
+    await (await journalStore()).replaceRecords(backup.journal);
+  } catch (error) {
+    console.log(`journal import failed: ${String(error)}`);
+    toast(JOURNAL_SAVE_FAILED, ToastTime.long);
+  }
+}
+
+/** Replaces ledger, history and journal with the backup's, then brings every live view and cache to it. */
 export async function importBackup(backup: Backup): Promise<void> {
   const manager = DataManager.instance;
   const replaced = manager.saveData;
   // The way back: the replaced ledger as a file that this same import takes again.
   await saveBackupFile();
+  const mark = markJournal(replaced);
   try {
     await replaceWithBackup(backup);
   } catch (error) {
     console.log(`import failed: ${String(error)}`);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
+  await replaceJournal(backup);
+  recordJournal(mark, 'import', manager.saveData);
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.

@@ -6,12 +6,14 @@ import type { NavigatorHandle } from '../../platform/navigator';
 import { IMPORT_BACKUP_DIALOG, importDialogContent } from './import_dialog';
 import './setting_more.css';
 
-// The rows the settings list shows after all of its own: the daily history and the backup file.
+// The rows the settings list shows after all of its own: the daily history, the backup file and
+// the journal's recent records.
 
 export enum MoreRowType {
   history = 'history',
   exportBackup = 'exportBackup',
   importBackup = 'importBackup',
+  records = 'records',
 }
 
 export type SettingRowType = SettingType | MoreRowType;
@@ -26,6 +28,7 @@ export const MORE_ROWS: readonly SettingRow[] = [
   { settingType: MoreRowType.history, title: '每日记录' },
   { settingType: MoreRowType.exportBackup, title: '导出备份' },
   { settingType: MoreRowType.importBackup, title: '导入备份' },
+  { settingType: MoreRowType.records, title: '最近记录' },
 ];
 
 const MORE_ROW_TYPES: ReadonlySet<string> = new Set(Object.values(MoreRowType));
@@ -45,7 +48,7 @@ function withBackup(run: (backup: typeof import('./backup_action')) => Promise<v
   );
 }
 
-/** What a row of these does: open the history, save the backup file, or choose one to import. */
+/** What a row of these does: open the history or the records, save the backup file, or choose one to import. */
 export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInput: HTMLInputElement | null): void {
   switch (type) {
     case MoreRowType.history:
@@ -54,6 +57,8 @@ export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInp
       return withBackup((backup) => backup.exportBackup());
     case MoreRowType.importBackup:
       return fileInput?.click();
+    case MoreRowType.records:
+      return navigator.pushNamed('/records');
   }
 }
 

@@ -1,0 +1,334 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppUnderTest, openApp, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage } from './harness';
+import { agreedWith } from './home_ledger';
+import { focusedControl, press, tabTo } from './keyboard_driver';
+
+// The journal in a browser: every tap on file, undo of a wrong one, the report per item.
+
+const NOW = new Date(2026, 11, 18, 10, 0);
+const MINUTE_MS = 60_000;
+const LEDGER = agreedWith({
+  day: NOW,
+  allScore: 100,
+  items: [
+    { type: 0, title: '跑步', rate: 0.5 },
+    { type: 1, title: '苹果', rate: 50 },
+    { type: 2, title: '刷抖音', rate: 1 },
+    { type: 3, title: '零用钱', rate: 20 },
+  ],
+});
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const card = (page: Page, title: string) => page.getByRole('group', { name: title });
+const tapIn = async (page: Page, scope: Locator, label: string) => {
+  await scope.getByRole('button', { name: label, exact: true }).click();
+  await page.clock.runFor(200);
+};
+const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
+const stored = (page: Page) => storedValue(page, 'data');
+
+interface StoredRecord {
+  id: number;
+  o: string;
+  n?: string;
+  p: number;
+}
+
+/** The journal as the app stored it in IndexedDB. */
+function storedJournal(page: Page): Promise<StoredRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredRecord[]>((resolve, reject) => {
+        const open = indexedDB.open('qinyibu_journal');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          // One record per day, holding the day's entries.
+          const all = open.result.transaction('days').objectStore('days').getAll();
+          all.onsuccess = () => resolve((all.result as Array<{ r: StoredRecord[] }>).flatMap((day) => day.r).sort((a, b) => a.id - b.id));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** Lets the journal's writes of the last taps land (they wait for an idle moment). */
+const settle = (page: Page) => page.clock.runFor(1200);
+
+async function openRecords(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await tapButton(page, '最近记录', 400);
+  await runUntilShown(page, topPage(page).locator('.records-row').first());
+}
+
+/** Moves the stopped clock on in small steps until `locator` shows. */
+async function runUntilShown(page: Page, locator: Locator): Promise<void> {
+  for (let step = 0; step < 100; step++) {
+    if (await locator.isVisible()) return;
+    await page.clock.runFor(50);
+  }
+  throw new Error('never shown');
+}
+
+const recordRows = (page: Page) => topPage(page).locator('.records-row').allInnerTexts();
+
+/** Taps "撤销" on the newest row and confirms. */
+async function undoNewest(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '撤销', exact: true }).first().click();
+  await page.clock.runFor(500);
+  const dialog = topPage(page).getByRole('dialog');
+  expect(await dialog.innerText()).toContain('撤销这条记录吗？');
+  await dialog.getByRole('button', { name: '撤销', exact: true }).click();
+  await page.clock.runFor(600);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await tapButton(page, '返回', 400);
+  await tab(page, '努力').click();
+  await page.clock.runFor(200);
+}
+
+/** A day of taps: start, end, once, batch, hand correction, rename, delete. */
+async function dayOfTaps(page: Page): Promise<void> {
+  await tapIn(page, card(page, '跑步'), '开始');
+  await page.clock.runFor(30 * MINUTE_MS);
+  await tapIn(page, card(page, '跑步'), '结束');
+  await tapIn(page, card(page, '苹果'), '一次');
+  await tab(page, '放松').click();
+  await page.clock.runFor(200);
+  await tapIn(page, card(page, '零用钱'), '批量');
+  await page.getByPlaceholder('请输入次数').fill('2');
+  await page.getByRole('button', { name: '确认' }).click();
+  await page.clock.runFor(600);
+  await tab(page, '努力').click();
+  await page.clock.runFor(200);
+  await page.getByRole('button', { name: '修改', exact: true }).click();
+  await page.clock.runFor(500);
+  await page.getByRole('textbox', { name: '总得分：' }).fill('200');
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.clock.runFor(600);
+  await openSettings(page);
+  await tapButton(page, '刷抖音', 400);
+  await topPage(page).getByRole('textbox').first().fill('短视频');
+  await tapButton(page, '修改', 100);
+  await tapButton(page, '删除', 500);
+  await topPage(page).getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await page.clock.runFor(600);
+  await settle(page);
+}
+
+describe('the journal in a browser', () => {
+  it('lists every tap of a day with its points, newest first', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    await dayOfTaps(page);
+    expect((await storedJournal(page)).map(({ o, n, p }) => [o, n, p])).toEqual([
+      ['start', '跑步', 0],
+      ['end', '跑步', 15],
+      ['once', '苹果', 50],
+      ['count', '零用钱', -40],
+      ['correct', undefined, 75],
+      ['rename', '刷抖音', 0],
+      ['delete', '短视频', 0],
+    ]);
+    await openRecords(page);
+    const rows = (await recordRows(page)).map((row) => row.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual([
+      '10:30 短视频 删除',
+      '10:30 刷抖音→短视频 改名',
+      '10:30 总得分 修改分数 +75 撤销',
+      '10:30 零用钱 批量 2次 -40 撤销',
+      '10:30 苹果 一次 +50 撤销',
+      '10:30 跑步 结束 30分钟 +15 撤销',
+      '10:00 跑步 开始 0 撤销',
+    ]);
+    expect(await topPage(page).getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['今天']);
+    await context.close();
+  });
+
+  it('undoes the last "一次", an end and a "批量" count, each leaving the stored ledger byte for byte as before it', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['一次', () => tapIn(page, card(page, '苹果'), '一次')],
+      [
+        '结束',
+        async () => {
+          await page.clock.runFor(20 * MINUTE_MS);
+          await tapIn(page, card(page, '跑步'), '结束');
+        },
+      ],
+      [
+        '批量',
+        async () => {
+          await tab(page, '放松').click();
+          await page.clock.runFor(200);
+          await tapIn(page, card(page, '零用钱'), '批量');
+          await page.getByPlaceholder('请输入次数').fill('3');
+          await page.getByRole('button', { name: '确认' }).click();
+          await page.clock.runFor(600);
+        },
+      ],
+    ];
+    await tapIn(page, card(page, '跑步'), '开始');
+    for (const [, step] of steps) {
+      await settle(page);
+      const before = await stored(page);
+      await step();
+      await settle(page);
+      expect(await stored(page)).not.toBe(before);
+      await openRecords(page);
+      await undoNewest(page);
+      expect(await stored(page)).toBe(before);
+      expect((await recordRows(page))[0]).toContain('撤销');
+      await backToHome(page);
+    }
+    // The run taken back runs again, from its start.
+    const ledger = JSON.parse((await stored(page))!);
+    expect(ledger.nuliDatas.find((item: { title: string }) => item.title === '跑步')).toMatchObject({ isDoing: true, startTime: Math.trunc(NOW.getTime() / 1000) + 5 });
+    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['start', 'once', 'undo', 'end', 'undo', 'count', 'undo']);
+    await context.close();
+  });
+
+  it('refuses an undo after the day has rolled over, and changes nothing', async () => {
+    const evening = new Date(2026, 11, 18, 23, 58);
+    const { page, context } = await openApp(app, { now: evening, storage: LEDGER, settle: true });
+    await tapIn(page, card(page, '苹果'), '一次');
+    await settle(page);
+    await openRecords(page);
+    // Past midnight, back from the background: the day rolls over under the open page.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.setSystemTime(new Date(2026, 11, 19, 0, 2));
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(3000);
+    const before = await stored(page);
+    expect(JSON.parse(before!).preDate).toBe('2026-12-19');
+    await undoNewest(page);
+    expect(await topPage(page).getByText('只能撤销今天的记录').count()).toBe(1);
+    expect(await stored(page)).toBe(before);
+    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
+    await context.close();
+  });
+
+  it('keeps every entry of two windows once, each under its own id', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    const second = await context.newPage();
+    await stopClockAt(second, NOW);
+    await second.goto(app.url);
+    await runUntilLoaded(second);
+    await second.clock.runFor(5000);
+    for (let round = 0; round < 3; round++) {
+      await tapIn(page, card(page, '苹果'), '一次');
+      await tapIn(second, card(second, '苹果'), '一次');
+    }
+    await settle(page);
+    await settle(second);
+    const journal = await storedJournal(page);
+    expect(journal.filter(({ o }) => o === 'once')).toHaveLength(6);
+    expect(new Set(journal.map(({ id }) => id)).size).toBe(journal.length);
+    await context.close();
+  });
+
+  it('reports the month per item, its total the sum of its entries, and an item’s last 30 days', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    await dayOfTaps(page);
+    const booked = (await storedJournal(page)).reduce((sum, { p }) => sum + p, 0);
+    await openSettings(page);
+    await tapButton(page, '每日记录', 400);
+    const report = topPage(page).locator('.history-report');
+    await report.getByRole('button', { name: '月', exact: true }).click();
+    await page.clock.runFor(300);
+    await runUntilShown(page, report.locator('.report-row').first());
+    expect(await report.locator('.report-span-text').innerText()).toBe('2026年12月');
+    const rows = (await report.locator('.report-row').allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual(['苹果 1次 +50', '跑步 30分钟 +15', '努力合计 +65', '零用钱 2次 -40', '放松合计 -40', '修改分数 +75', '合计 +100']);
+    expect(booked).toBe(100);
+    await report.getByRole('button', { name: /^苹果/ }).click();
+    await page.clock.runFor(300);
+    await runUntilShown(page, report.getByRole('img', { name: '苹果每日得分，最近30天' }));
+    await context.close();
+  });
+});
+
+describe('the records page by keyboard', () => {
+  it('asks "撤销这条记录吗？" with the focus inside, closes it on Escape and the back action, undoes on Enter and gives the focus back to the row', async () => {
+    const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    const before = await stored(page);
+    await tapIn(page, card(page, '苹果'), '一次');
+    await settle(page);
+    const booked = await stored(page);
+    await tabTo(page, '设置');
+    await press(page, 'Enter', 300);
+    await tabTo(page, '最近记录');
+    await press(page, 'Enter', 400);
+    await runUntilShown(page, topPage(page).locator('.records-row').first());
+    const question = topPage(page).getByRole('dialog', { name: '撤销' });
+    for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
+      await tabTo(page, '撤销');
+      await press(page, 'Enter', 500);
+      expect(await question.innerText()).toContain('撤销这条记录吗？');
+      for (let step = 0; step < 4; step++) {
+        await press(page, 'Tab');
+        expect((await focusedControl(page)).underCover).toBe(false);
+      }
+      await close();
+      expect(await topPage(page).getByRole('dialog').count()).toBe(0);
+      expect((await focusedControl(page)).name).toBe('撤销');
+      expect(await stored(page)).toBe(booked);
+    }
+    // Still on the records page.
+    expect(await topPage(page).getByRole('heading', { name: '最近记录' }).count()).toBe(1);
+
+    await press(page, 'Enter', 500);
+    expect((await focusedControl(page)).name).toBe('撤销');
+    await press(page, 'Enter', 600);
+    await settle(page);
+    expect(await stored(page)).toBe(before);
+    const focused = await focusedControl(page);
+    expect(focused).toMatchObject({ tag: 'DIV', underCover: false });
+    expect(focused.name).toContain('苹果');
+    expect(focused.name).toContain('已撤销');
+    await context.close();
+  });
+});
+
+describe('screens of the journal', () => {
+  for (const dark of [false, true]) {
+    for (const height of [844, 560]) {
+      it(`the records page and the report, ${dark ? 'dark' : 'light'}, 390×${height}`, async () => {
+        const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true, dark, height });
+        await dayOfTaps(page);
+        await openRecords(page);
+        await page.screenshot({ path: `e2e-artifacts/records-${dark ? 'dark' : 'light'}-${height}.png` });
+        // Nothing of a row spills past the screen's edge.
+        const widths = await topPage(page).locator('.records-row').evaluateAll((rows) => rows.map((row) => row.scrollWidth - row.clientWidth));
+        expect(widths.every((overflow) => overflow <= 0)).toBe(true);
+        await tapButton(page, '返回', 400);
+        await tapButton(page, '每日记录', 400);
+        const report = topPage(page).locator('.history-report');
+        await report.getByRole('button', { name: '周', exact: true }).click();
+        await page.clock.runFor(300);
+        await runUntilShown(page, report.locator('.report-row').first());
+        await report.getByRole('button', { name: /^跑步/ }).click();
+        await page.clock.runFor(300);
+        await report.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `e2e-artifacts/report-${dark ? 'dark' : 'light'}-${height}.png` });
+        await context.close();
+      });
+    }
+  }
+});

@@ -1,0 +1,131 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ItemFixture, type Loaded, loadLedger, storedLedger, TODAY, useFakeClock } from '../testing/action_fixture';
+import type { JournalEntry } from '../ledger/journal_entry';
+
+vi.mock(import('../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
+vi.mock(import('../links/remind/cancel_remind'), () => ({ checkAndCancelRemind: vi.fn(() => Promise.resolve()) }));
+
+// Random days of use: the journal's points replay to the stored totals, and an undo of the latest
+// bookings, one after another, gives back the stored ledger text as it was before each.
+
+const ITEMS: ItemFixture[] = [
+  { type: 0, title: '跑步', rate: 2.5 },
+  { type: 1, title: '苹果', rate: 50 },
+  { type: 2, title: '游戏', rate: 3 },
+  { type: 3, title: '奶茶', rate: 30 },
+];
+const title = fc.constantFrom(...ITEMS.map((item) => item.title));
+
+const step = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('start' as const), title }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('end' as const), title }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('once' as const), title, count: fc.constantFrom('1', '3', '2.5', '-2') }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('wait' as const), seconds: fc.integer({ min: 0, max: 4 * 3600 }) }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('undo' as const) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('rename' as const), title }) },
+);
+type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
+
+let ctx: Loaded;
+
+beforeEach(() => {
+  useFakeClock();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+async function journal(): Promise<JournalEntry[]> {
+  const { flushJournal, journalStore } = ctx.journal;
+  await vi.advanceTimersByTimeAsync(0);
+  await flushJournal();
+  const { fromRecord } = await import('../ledger/journal_record');
+  return (await (await journalStore()).readRecords()).map(fromRecord);
+}
+
+/** The latest entries that still stand, each with the stored ledger text from just before it. */
+interface Standing {
+  id: number;
+  before: string;
+  booking: boolean;
+}
+
+async function perform(run: Step, standing: Standing[]): Promise<void> {
+  const { action } = ctx;
+  const before = (await vi.advanceTimersByTimeAsync(0), storedLedger()!);
+  const count = (await journal()).length;
+  switch (run.op) {
+    case 'start':
+      action.startItem(run.title);
+      break;
+    case 'end':
+      action.endItem(run.title);
+      break;
+    case 'once':
+      action.onceItemTimes(run.title, run.count);
+      break;
+    case 'rename': {
+      const item = ctx.manager.saveData.getItem(run.title);
+      if (item) action.edit(run.title, run.title, String(item.rate + 1), item.type);
+      break;
+    }
+    case 'wait': {
+      const day = new Date().getDate();
+      vi.setSystemTime(Date.now() + run.seconds * 1000);
+      action.performOtherDay();
+      if (new Date().getDate() !== day) standing.length = 0;
+      break;
+    }
+    case 'undo': {
+      const top = standing.at(-1);
+      if (!top) return;
+      const { undoEntry } = await import('./undo_action');
+      const undone = await undoEntry(top.id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(undone).toBe(top.booking);
+      if (!undone) {
+        expect(storedLedger()).toBe(before);
+        // What lies beneath a rate change may or may not touch its item: the walk back ends here.
+        standing.length = 0;
+        return;
+      }
+      expect(storedLedger()).toBe(top.before);
+      standing.pop();
+      return;
+    }
+  }
+  const entries = await journal();
+  for (const entry of entries.slice(count)) {
+    if (entry.op === 'rollover') standing.length = 0;
+    else standing.push({ id: entry.id!, before, booking: entry.op !== 'rate' });
+  }
+}
+
+describe('the journal over random days of use', () => {
+  it('replays to the stored totals, and undo of the latest bookings restores the stored ledger text', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+        vi.setSystemTime(TODAY);
+        ctx = await loadLedger({ allScore: 100, todayScore: 10, items: ITEMS });
+        (await import('../platform/after_first_screen')).firstScreenShown();
+        const standing: Standing[] = [];
+        for (const run of steps) await perform(run, standing);
+
+        const entries = await journal();
+        const data = ctx.manager.saveData;
+        const replayed = entries.reduce((total, entry) => total + entry.points, 100);
+        expect(replayed).toBe(data.allScore);
+        entries.forEach((entry, index) => {
+          const previous = index === 0 ? { allScore: 100, todayScore: 10 } : entries[index - 1].after;
+          expect(entry.before).toEqual(previous);
+        });
+        expect(entries.at(-1)?.after ?? { allScore: 100, todayScore: 10 }).toEqual({
+          allScore: data.allScore,
+          todayScore: data.todayScore,
+        });
+        expect(JSON.parse(storedLedger()!).allScore).toBe(data.allScore);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

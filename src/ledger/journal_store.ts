@@ -1,0 +1,200 @@
+import type { JournalEntry } from './journal_entry';
+import { fromRecord, type JournalRecord, toRecord } from './journal_record';
+
+// The journal in IndexedDB: one record per calendar day holding that day's entries, so that ten
+// years of a hundred entries a day are some thousands of records rather than hundreds of
+// thousands, each with its own keys. Every window writes the same store: the entries' ids come
+// from one counter that each writing transaction reads and moves on, so no id is given twice.
+
+const DB_NAME = 'qinyibu_journal';
+const VERSION = 1;
+const DAYS = 'days';
+const META = 'meta';
+const LAST_ID = 'lastId';
+const DAY_MS = 86_400_000;
+
+interface DayRecord {
+  /** Days since the epoch of the entries' local calendar date. */
+  d: number;
+  r: JournalRecord[];
+}
+
+/** The local calendar day of an instant in whole seconds, counted in days since the epoch. */
+function dayOf(at: number): number {
+  const date = new Date(at * 1000);
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
+}
+
+let opened: Promise<IDBDatabase> | undefined;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('journal transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, VERSION);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(DAYS, { keyPath: 'd' });
+    req.result.createObjectStore(META);
+  };
+  return request(req).then((db) => {
+    // A newer version opened in another window takes over; this one opens again on next use.
+    db.onversionchange = () => {
+      db.close();
+      opened = undefined;
+    };
+    return db;
+  });
+}
+
+function database(): Promise<IDBDatabase> {
+  return (opened ??= openDatabase().catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  }));
+}
+
+async function transaction(mode: IDBTransactionMode) {
+  const tx = (await database()).transaction([DAYS, META], mode);
+  return { tx, days: tx.objectStore(DAYS), meta: tx.objectStore(META) };
+}
+
+type Writing = Awaited<ReturnType<typeof transaction>>;
+
+const byId = (a: JournalRecord, b: JournalRecord) => a.id! - b.id!;
+
+/** Past a rollover nothing before it can be undone: the figures kept for an undo go. */
+function forgetItemStates(records: JournalRecord[]): JournalRecord[] {
+  return records.map(({ i: _i, ...record }) => record);
+}
+
+/**
+ * Gives the entries the next ids and adds each to its day. A rollover also drops the undo
+ * figures of the entries before it: of its own day and of the last day before it.
+ */
+async function appendIn({ days, meta }: Writing, list: readonly JournalEntry[]): Promise<JournalRecord[]> {
+  let lastId = ((await request(meta.get(LAST_ID))) as number | undefined) ?? 0;
+  const touched = new Map<number, DayRecord>();
+  const dayRecord = async (d: number) => {
+    const found = touched.get(d) ?? ((await request(days.get(d))) as DayRecord | undefined) ?? { d, r: [] };
+    touched.set(d, found);
+    return found;
+  };
+  const added: JournalRecord[] = [];
+  for (const { id: _id, ...entry } of list) {
+    const record = { ...toRecord(entry), id: ++lastId };
+    const day = await dayRecord(dayOf(entry.at));
+    if (entry.op === 'rollover') {
+      day.r = forgetItemStates(day.r);
+      const before = (await request(days.openCursor(IDBKeyRange.upperBound(day.d, true), 'prev')))?.value as DayRecord | undefined;
+      if (before) (await dayRecord(before.d)).r = forgetItemStates(before.r);
+    }
+    day.r.push(record);
+    added.push(record);
+  }
+  for (const day of touched.values()) days.put(day);
+  meta.put(lastId, LAST_ID);
+  return added;
+}
+
+/** Appends the entries in one transaction, in their order; all of them or none. */
+export async function appendEntries(list: readonly JournalEntry[]): Promise<void> {
+  const writing = await transaction('readwrite');
+  await appendIn(writing, list);
+  await done(writing.tx);
+}
+
+/** Entries with `from` ≤ at < `to` (whole seconds), in the order they were written. */
+export async function readSpan(from: number, to: number): Promise<JournalEntry[]> {
+  const { days } = await transaction('readonly');
+  const found = (await request(days.getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))))) as DayRecord[];
+  return found
+    .flatMap((day) => day.r)
+    .filter(({ t }) => t >= from && t < to)
+    .sort(byId)
+    .map(fromRecord);
+}
+
+/** Walks the days newest first, each day's records newest first, until `take` says stop. */
+function walkBack(days: IDBObjectStore, take: (record: JournalRecord) => boolean): Promise<void> {
+  const cursor = days.openCursor(null, 'prev');
+  return new Promise((resolve, reject) => {
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve();
+      const records = [...(at.value as DayRecord).r].sort(byId).reverse();
+      for (const record of records) if (!take(record)) return resolve();
+      at.continue();
+    };
+  });
+}
+
+/** Up to `limit` entries before the entry `beforeId` (the newest without it), newest first. */
+export async function readLatest(limit: number, beforeId?: number): Promise<JournalEntry[]> {
+  const { days } = await transaction('readonly');
+  const found: JournalRecord[] = [];
+  await walkBack(days, (record) => {
+    if (beforeId === undefined || record.id! < beforeId) found.push(record);
+    return found.length < limit;
+  });
+  return found.map(fromRecord);
+}
+
+/** Every record as stored, oldest first: what a backup carries. */
+export async function readRecords(): Promise<JournalRecord[]> {
+  const { days } = await transaction('readonly');
+  return ((await request(days.getAll())) as DayRecord[]).flatMap((day) => day.r).sort(byId);
+}
+
+/** Puts these records, ids and all, in place of the whole journal: all of them or none. */
+export async function replaceRecords(list: readonly JournalRecord[]): Promise<void> {
+  const { tx, days, meta } = await transaction('readwrite');
+  days.clear();
+  const byDay = new Map<number, JournalRecord[]>();
+  for (const record of list) {
+    const d = dayOf(record.t);
+    byDay.set(d, [...(byDay.get(d) ?? []), record]);
+  }
+  for (const [d, r] of byDay) days.put({ d, r } satisfies DayRecord);
+  meta.put(list.reduce((last, record) => Math.max(last, record.id ?? 0), 0), LAST_ID);
+  await done(tx);
+}
+
+/**
+ * Reads the entry `id` and every later one, and in the same transaction appends what `decide`
+ * makes of them: the undo entry, or a refusal that writes nothing. A second window deciding
+ * about the same entry waits for this transaction, so it sees the undo.
+ */
+export async function appendDecided<R>(
+  id: number,
+  decide: (target: JournalEntry | undefined, later: JournalEntry[]) => { entry: JournalEntry; result: R } | { refusal: string },
+): Promise<{ entry: JournalEntry; result: R } | { refusal: string }> {
+  const writing = await transaction('readwrite');
+  const found: JournalRecord[] = [];
+  await walkBack(writing.days, (record) => {
+    if (record.id! >= id) found.push(record);
+    return record.id! > id;
+  });
+  const entries = found.sort(byId).map(fromRecord);
+  const target = entries[0]?.id === id ? entries[0] : undefined;
+  const decision = decide(target, entries.slice(target ? 1 : 0));
+  if ('refusal' in decision) {
+    writing.tx.abort();
+    return decision;
+  }
+  const [added] = await appendIn(writing, [decision.entry]);
+  await done(writing.tx);
+  return { ...decision, entry: { ...decision.entry, id: added.id } };
+}
