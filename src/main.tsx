@@ -3,10 +3,9 @@ import { afterFirstScreen } from './platform/after_first_screen';
 import { App, routes } from './app/app';
 import { startDoingTimeTimer } from './app/doing_time_timer';
 import { handle_java } from './app/handle_java';
-import { registerAtStart } from './platform/web_host/service_worker';
-import { WebHost } from './platform/web_host/web_host';
-import { NativeHost } from './platform/native_host';
+import { lazyTransport } from './platform/lazy_transport';
 import { inNativeShell } from './platform/native_shell';
+import { registerAtStart } from './platform/web_host/service_worker';
 import { registerLazyEditScreens } from './screens/edit/lazy_edit_screens';
 import { readStartRoute } from './app/start_route';
 
@@ -17,9 +16,9 @@ function main(): void {
   render(<App />, document.getElementById('app')!);
   startDoingTimeTimer();
   if (inNativeShell()) {
-    handle_java(new NativeHost());
+    handle_java(lazyTransport(() => import('./platform/native_host').then(({ NativeHost }) => new NativeHost())));
   } else {
-    handle_java(new WebHost());
+    handle_java(lazyTransport(() => import('./platform/web_host/web_host').then(({ WebHost }) => new WebHost())));
     // In a browser the service worker keeps the app available offline; the native shell has its files.
     afterFirstScreen(registerAtStart);
   }

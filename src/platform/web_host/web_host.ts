@@ -1,10 +1,9 @@
 import { type HostTransport, MethodChannelError } from '../method_channel';
 import type { AppCall } from './app_call';
-import { MicrophonePermission } from './microphone_permission';
+import type { MicrophonePermission } from './microphone_permission';
 import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
-import { setSpeechApiKey, setSpeechToken } from './speech_credential';
-import { SpeechRecognizer } from './speech_recognizer';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 // The native side of the app as a browser provides it: answers the app's calls by name with
 // plain data, asynchronously, behind the same boundary a native plugin would sit.
@@ -18,6 +17,7 @@ function onDemand<M>(load: () => Promise<M>, pick: (module: M) => HostMethod): H
 }
 
 const cipher = () => import('./cipher');
+const speechCredential = () => import('./speech_credential');
 
 /** The channel the app listens on for the host's own calls. */
 const APP_CHANNEL = 'qinyi.host';
@@ -31,19 +31,32 @@ export class WebHost implements HostTransport {
       .then(() => this.callApp(APP_CHANNEL, method, args))
       .catch((error: unknown) => console.log(`${method} not delivered: ${String(error)}`));
   };
-  private readonly speech = new SpeechRecognizer(this.notifyApp);
-  private readonly microphone = new MicrophonePermission(this.notifyApp);
+  // Only the voice page listens: its code loads when that page first asks for the microphone,
+  // so the recogniser is ready by the first hold.
+  private speech?: Promise<SpeechRecognizer>;
+  private microphone?: Promise<MicrophonePermission>;
+  private readonly recognizer = () =>
+    (this.speech ??= import('./speech_recognizer').then(({ SpeechRecognizer }) => new SpeechRecognizer(this.notifyApp)));
+  private readonly permission = () =>
+    (this.microphone ??= import('./microphone_permission').then(({ MicrophonePermission }) => new MicrophonePermission(this.notifyApp)));
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
     ['aesEncrypt', onDemand(cipher, (module) => module.aesEncrypt)],
     ['aesDecrypt', onDemand(cipher, (module) => module.aesDecrypt)],
     ['getPushToken', onDemand(() => import('./push'), (module) => module.getPushToken)],
-    ['set_speech_token', setSpeechToken],
-    ['set_speech_api_key', setSpeechApiKey],
+    ['set_speech_token', onDemand(speechCredential, (module) => module.setSpeechToken)],
+    ['set_speech_api_key', onDemand(speechCredential, (module) => module.setSpeechApiKey)],
     ['persistStorage', persistStorage],
-    ['startRecognizing', async () => this.speech.startRecognizing()],
-    ['stopRecognizing', async () => this.speech.stopRecognizing()],
-    ['requestRecordAudioPermission', () => this.microphone.requestRecordAudioPermission()],
+    ['startRecognizing', async () => (await this.recognizer()).startRecognizing()],
+    ['stopRecognizing', async () => (await this.recognizer()).stopRecognizing()],
+    [
+      'requestRecordAudioPermission',
+      async () => {
+        // A failed load is told by the first hold, which asks for it again.
+        this.recognizer().catch(() => (this.speech = undefined));
+        return (await this.permission()).requestRecordAudioPermission();
+      },
+    ],
   ]);
 
   async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
