@@ -1,6 +1,6 @@
 import { type HostTransport, MethodChannelError } from '../method_channel';
 import type { AppCall } from './app_call';
-import type { MicrophonePermission } from './microphone_permission';
+import { MicrophonePermission } from './microphone_permission';
 import { persistStorage } from './persist_storage';
 import { getPinyin } from './pinyin';
 import type { SpeechRecognizer } from './speech_recognizer';
@@ -31,14 +31,12 @@ export class WebHost implements HostTransport {
       .then(() => this.callApp(APP_CHANNEL, method, args))
       .catch((error: unknown) => console.log(`${method} not delivered: ${String(error)}`));
   };
+  private readonly microphone = new MicrophonePermission(this.notifyApp);
   // Only the voice page listens: its code loads when that page first asks for the microphone,
   // so the recogniser is ready by the first hold.
   private speech?: Promise<SpeechRecognizer>;
-  private microphone?: Promise<MicrophonePermission>;
   private readonly recognizer = () =>
     (this.speech ??= import('./speech_recognizer').then(({ SpeechRecognizer }) => new SpeechRecognizer(this.notifyApp)));
-  private readonly permission = () =>
-    (this.microphone ??= import('./microphone_permission').then(({ MicrophonePermission }) => new MicrophonePermission(this.notifyApp)));
   private readonly methods = new Map<string, HostMethod>([
     ['getPinyin', getPinyin],
     ['aesEncrypt', onDemand(cipher, (module) => module.aesEncrypt)],
@@ -51,10 +49,10 @@ export class WebHost implements HostTransport {
     ['stopRecognizing', async () => (await this.recognizer()).stopRecognizing()],
     [
       'requestRecordAudioPermission',
-      async () => {
+      () => {
         // A failed load is told by the first hold, which asks for it again.
         this.recognizer().catch(() => (this.speech = undefined));
-        return (await this.permission()).requestRecordAudioPermission();
+        return this.microphone.requestRecordAudioPermission();
       },
     ],
   ]);
