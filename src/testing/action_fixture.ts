@@ -75,7 +75,9 @@ export async function loadLedger(ledger: LedgerFixture) {
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');
   const { toast } = await import('../platform/toast_bus');
   const slots = await import('../ledger/slots');
-  const journal = { ...(await import('../ledger/journal_queue')), ...(await import('../ledger/journal')) };
+  const { flushJournal } = await import('../ledger/journal_queue');
+  // The writer loads on first use, as in the app.
+  const journal = { flushJournal, journalStore: async () => (await import('../ledger/journal')).journalStore() };
   await DataManager.instance.initData();
   await vi.advanceTimersByTimeAsync(25);
   // The app fills the pinyin cache once the first screen is shown.
