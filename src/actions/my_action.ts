@@ -1,8 +1,8 @@
 import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
-import { appendJournal } from '../ledger/journal';
-import { type EntryDetails, type JournalEntry, type JournalOp, journalEntry, type LedgerMark, markLedger } from '../ledger/journal_entry';
+import type { EntryDetails, JournalFacts, JournalOp, LedgerBefore } from '../ledger/journal_entry';
+import { journalFacts, ledgerBefore, queueJournal } from '../ledger/journal_queue';
 import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData, type SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import type { WriteResult } from '../platform/preferences';
@@ -83,23 +83,26 @@ function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {
 /** What a change tells the live views once it is made: the headers, the card, the settings rows. */
 type TellViews = () => void;
 
-/** A change made: what to tell the views, and its journal entry, given the ledger before it. */
-export interface Changed {
+/**
+ * A change made: what to tell the views, and what it journals, given the ledger before it: the
+ * facts of an operation, or the entry itself where the caller writes it (an undo).
+ */
+export interface Changed<Journal = JournalFacts> {
   tell: TellViews;
-  entry: (before: LedgerMark) => JournalEntry;
+  journal: (before: LedgerBefore) => Journal;
 }
 
-/** A change saved and not refused by the store: the save's outcome and the change's journal entry. */
-export interface Committed {
+/** A change saved and not refused by the store: the save's outcome and what the change journals. */
+export interface Committed<Journal = JournalFacts> {
   saved: WriteResult;
-  entry: JournalEntry;
+  journal: Journal;
 }
 
-/** The entry of operation `op` on the item titled `title` (as it was called before the change). */
+/** The facts of operation `op` on the item titled `title` (as it was called before the change). */
 const journalOf =
   (op: JournalOp, data: SaveData, title?: string, details?: EntryDetails) =>
-  (before: LedgerMark): JournalEntry =>
-    journalEntry(before(title), op, data, details);
+  (before: LedgerBefore): JournalFacts =>
+    journalFacts(before, op, data, title, details);
 
 /** Toasts the refusal and gives back nothing, so a check reads `return refuse(...)`. */
 function refuse(text: string): undefined {
@@ -136,7 +139,7 @@ export class MyAction {
     const committed = this.commitUnjournalled(change);
     if (!committed) return false;
     whenSaved(committed.saved, () => {
-      appendJournal(committed.entry);
+      queueJournal(committed.journal);
       toast(DONE);
     });
     return true;
@@ -146,14 +149,14 @@ export class MyAction {
    * The commit step but its last part: for a change whose journal entry the caller writes (an
    * undo, in the journal transaction that decided it) and whose outcome the caller reports.
    */
-  commitUnjournalled(change: (data: SaveData) => Changed | undefined): Committed | undefined {
+  commitUnjournalled<Journal>(change: (data: SaveData) => Changed<Journal> | undefined): Committed<Journal> | undefined {
     this.freshLedger();
     const manager = DataManager.instance;
-    const before = markLedger(manager.saveData);
+    const before = ledgerBefore(manager.saveData);
     const changed = change(manager.saveData);
     if (!changed) return undefined;
-    // Made now, from the ledger as this change left it.
-    const entry = changed.entry(before);
+    // Taken now, from the ledger as this change left it.
+    const journal = changed.journal(before);
     const saved = manager.save();
     if (saved.landed === false) {
       manager.revert();
@@ -162,7 +165,7 @@ export class MyAction {
       return undefined;
     }
     changed.tell();
-    return { saved, entry };
+    return { saved, journal };
   }
 
   /** Reads the stored ledger again and rolls the day over; redraws every view when either changed it. */
@@ -193,7 +196,7 @@ export class MyAction {
           stateSetting.current?.updateItems(DataManager.instance.settingDatas);
           addPinyin(title);
         },
-        entry: journalOf('create', data, undefined, { kind, title }),
+        journal: journalOf('create', data, undefined, { kind, title }),
       };
     });
   }
@@ -222,7 +225,7 @@ export class MyAction {
           // Also the cards beneath the edit screen, which show the old title until drawn anew.
           this.updateAll(0);
         },
-        entry: renamed ? journalOf('rename', data, oldTitle, { newTitle }) : journalOf('rate', data, oldTitle),
+        journal: renamed ? journalOf('rename', data, oldTitle, { newTitle }) : journalOf('rate', data, oldTitle),
       };
     });
   }
@@ -246,7 +249,7 @@ export class MyAction {
           // A reminder asked for the item would warn about a pastime that is gone.
           void this.checkAndCancelRemind(title);
         },
-        entry: journalOf('delete', data, title),
+        journal: journalOf('delete', data, title),
       };
     });
   }
@@ -270,7 +273,7 @@ export class MyAction {
       items.forEach((item, index) => {
         item.rate = rates[index];
       });
-      return { tell: () => {}, entry: journalOf('batchRate', data, undefined, { titles: items.map((item) => item.title) }) };
+      return { tell: () => {}, journal: journalOf('batchRate', data, undefined, { titles: items.map((item) => item.title) }) };
     });
   }
 
@@ -296,7 +299,7 @@ export class MyAction {
           if (side === 'relax') stateRelaxTitle.current?.showRemind();
           CONTINUE_CARDS[side].get(title)?.updateWhenStart(now);
         },
-        entry: journalOf('start', data, title),
+        journal: journalOf('start', data, title),
       };
     });
   }
@@ -331,7 +334,7 @@ export class MyAction {
           tellHeaders(side, data);
           CONTINUE_CARDS[side].get(title)?.updateWhenEnd(now, String(todayTime), String(todayScore));
         },
-        entry: journalOf('end', data, title, { minutes: runMinutes(item.startTime, now) }),
+        journal: journalOf('end', data, title, { minutes: runMinutes(item.startTime, now) }),
       };
     });
   }
@@ -359,7 +362,7 @@ export class MyAction {
           tellHeaders(side, data);
           ONCE_CARDS[side].get(title)?.update(now);
         },
-        entry: journalOf(count === 1 ? 'once' : 'count', data, title, { times: count }),
+        journal: journalOf(count === 1 ? 'once' : 'count', data, title, { times: count }),
       };
     });
   }
@@ -376,7 +379,7 @@ export class MyAction {
     return this.commit((data) => {
       data.allScore = allScore;
       data.todayScore = todayScore;
-      return { tell: () => tellHeaders('strive', data), entry: journalOf('correct', data) };
+      return { tell: () => tellHeaders('strive', data), journal: journalOf('correct', data) };
     });
   }
 

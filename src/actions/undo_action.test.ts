@@ -76,6 +76,30 @@ describe('the journal of the operations', () => {
   });
 });
 
+describe('the journal before its writer is loaded', () => {
+  const stored = async () => (await (await ctx.journal.journalStore()).readRecords()).map(fromRecord);
+
+  it('keeps the operations of the first screen and writes them as they were booked once it is shown', async () => {
+    ctx = await loadLedger({ allScore: 100, todayScore: 10, items: [{ type: 1, title: '苹果', rate: 50 }] });
+    ctx.action.onceItemTimes('苹果', '1');
+    vi.setSystemTime(Date.now() + 60_000);
+    ctx.action.edit('苹果', '青苹果', '50', 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await stored()).toEqual([]);
+
+    (await import('../platform/after_first_screen')).firstScreenShown();
+    await vi.advanceTimersByTimeAsync(1000);
+    const written = (await stored()).map(({ op, at, title, newTitle, item, before, after }) => ({
+      op, at, title, newTitle, lastTime: item?.lastTime, before, after,
+    }));
+    expect(written).toEqual([
+      { op: 'once', at: NOW, title: '苹果', newTitle: undefined, lastTime: 0, before: { allScore: 100, todayScore: 10 }, after: { allScore: 150, todayScore: 60 } },
+      { op: 'rename', at: NOW + 60, title: '苹果', newTitle: '青苹果', lastTime: undefined, before: { allScore: 150, todayScore: 60 }, after: { allScore: 150, todayScore: 60 } },
+    ]);
+  });
+
+});
+
 describe('a store that refuses the ledger', () => {
   const refuseLedgerWrites = () =>
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {

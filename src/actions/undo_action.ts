@@ -1,6 +1,7 @@
 import { toast, ToastTime } from '../platform/toast_bus';
 import { whenSaved } from '../ledger/data_manager';
-import { appendJournal, flushJournal, JOURNAL_SAVE_FAILED, journalStore } from '../ledger/journal';
+import { JOURNAL_SAVE_FAILED, journalStore, writeJournal } from '../ledger/journal';
+import { flushJournal } from '../ledger/journal_queue';
 import type { JournalEntry } from '../ledger/journal_entry';
 import { UNDO_NOT_BOOKING, undoInLedger, undoRefusal } from '../ledger/journal_undo';
 import { getNowIos } from '../ledger/ledger_time';
@@ -17,17 +18,17 @@ const DONE = '操作成功';
 export async function undoEntry(id: number): Promise<boolean> {
   // A rollover due now is journalled before the undo is weighed, and refuses it.
   MyAction.instance.performOtherDay();
-  let committed: Committed | undefined;
+  let committed: Committed<JournalEntry> | undefined;
   try {
     await flushJournal();
     const store = await journalStore();
-    const decided = await store.appendDecided<Committed>(id, (target, later) => {
+    const decided = await store.appendDecided<Committed<JournalEntry>>(id, (target, later) => {
       if (!target) return { refusal: UNDO_NOT_BOOKING };
       const refusal = undoRefusal(target, later, new Date());
       if (refusal) return { refusal };
       committed = commitUndo(target);
       // A refusal of the ledger was reported where it happened.
-      return committed ? { entry: committed.entry, result: committed } : { refusal: '' };
+      return committed ? { entry: committed.journal, result: committed } : { refusal: '' };
     });
     if ('refusal' in decided) {
       if (decided.refusal) toast(decided.refusal);
@@ -36,8 +37,8 @@ export async function undoEntry(id: number): Promise<boolean> {
   } catch (error) {
     console.log(`undo failed: ${String(error)}`);
     toast(JOURNAL_SAVE_FAILED, ToastTime.long);
-    // The ledger is undone already: its entry is written with the next one.
-    if (committed) appendJournal(committed.entry);
+    // The ledger is undone already: its entry is written now, or else with the next one.
+    if (committed) void writeJournal([committed.journal]);
     return false;
   }
   whenSaved(committed!.saved, () => toast(DONE));
@@ -45,7 +46,7 @@ export async function undoEntry(id: number): Promise<boolean> {
 }
 
 /** The undo through the commit step, on the ledger as stored now. */
-function commitUndo(target: JournalEntry): Committed | undefined {
+function commitUndo(target: JournalEntry): Committed<JournalEntry> | undefined {
   const action = MyAction.instance;
   return action.commitUnjournalled((data) => {
     const entry = undoInLedger(data, target, getNowIos());
@@ -64,7 +65,7 @@ function commitUndo(target: JournalEntry): Committed | undefined {
         }
         action.updateAll(0);
       },
-      entry: () => entry,
+      journal: () => entry,
     };
   });
 }

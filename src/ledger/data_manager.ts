@@ -6,8 +6,7 @@ import { stateLoading } from './slots';
 import { getNowIos } from './ledger_time';
 import { rollOverDay } from './day_rollover';
 import { DailyHistory, HISTORY_KEY } from './history';
-import { appendJournal } from './journal';
-import { journalEntry, markJournal } from './journal_entry';
+import { journalFacts, ledgerBefore, queueJournal } from './journal_queue';
 import { refreshAll } from './refresh_views';
 import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
@@ -175,10 +174,10 @@ export class DataManager {
    * rollover is journalled once the save has landed. True when it rolled over.
    */
   rollOver(): boolean {
-    const mark = markJournal(this.saveData);
+    const before = ledgerBefore(this.saveData);
     if (!rollOverDay(this.saveData)) return false;
-    const entry = journalEntry(mark, 'rollover', this.saveData);
-    whenSaved(this.save(), () => appendJournal(entry));
+    const facts = journalFacts(before, 'rollover', this.saveData);
+    whenSaved(this.save(), () => queueJournal(facts));
     return true;
   }
 

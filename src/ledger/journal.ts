@@ -1,10 +1,8 @@
-import { afterFirstScreen } from '../platform/after_first_screen';
 import { toast, ToastTime } from '../platform/toast_bus';
-import { type EntryDetails, type JournalEntry, type JournalMark, type JournalOp, journalEntry } from './journal_entry';
-import type { SaveData } from './save_data';
+import { type JournalEntry, type JournalFacts, journalEntry } from './journal_entry';
 
-// The journal's writer on the start-up path: an operation's entry is queued once its save has landed, and
-// the store (IndexedDB, in a chunk of its own) is loaded only after the first screen is shown.
+// The journal's writer, loaded after the first screen: it makes the queued operations entries and
+// appends them to the store (IndexedDB, in a chunk of its own, loaded on first use too).
 
 export const JOURNAL_SAVE_FAILED = '操作记录保存失败，请检查手机存储空间';
 
@@ -13,7 +11,6 @@ type Store = typeof import('./journal_store');
 const pending: JournalEntry[] = [];
 let store: Promise<Store> | undefined;
 let writing: Promise<void> = Promise.resolve();
-const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
 
 /** The journal's store, loaded on first use. */
 export function journalStore(): Promise<Store> {
@@ -24,16 +21,19 @@ export function journalStore(): Promise<Store> {
   }));
 }
 
-/** Writes every queued entry; later callers wait for the writes before theirs. */
-export function flushJournal(): Promise<void> {
+/**
+ * Queues the entries after those not yet written and writes them all, after the writes before. A
+ * write the store refuses is reported and its entries stay queued: the next write takes them along.
+ */
+export function writeJournal(entries: readonly JournalEntry[]): Promise<void> {
+  pending.push(...entries);
   writing = writing.then(async () => {
     if (pending.length === 0) return;
-    const entries = pending.slice();
+    const batch = pending.slice();
     try {
-      await (await journalStore()).appendEntries(entries);
-      pending.splice(0, entries.length);
+      await (await journalStore()).appendEntries(batch);
+      pending.splice(0, batch.length);
     } catch (error) {
-      // Kept in the queue: the next operation writes them with its own.
       console.log(`journal write failed: ${String(error)}`);
       toast(JOURNAL_SAVE_FAILED, ToastTime.long);
     }
@@ -41,13 +41,5 @@ export function flushJournal(): Promise<void> {
   return writing;
 }
 
-/** Queues the entry of an operation whose save has landed; it is written once the first screen is shown. */
-export function appendJournal(entry: JournalEntry): void {
-  pending.push(entry);
-  void firstScreen.then(flushJournal);
-}
-
-/** Journals an operation that has just changed `data` and been saved; `mark` is the ledger as it was before. */
-export function recordJournal(mark: JournalMark, op: JournalOp, data: SaveData, details?: EntryDetails): void {
-  appendJournal(journalEntry(mark, op, data, details));
-}
+/** Writes the entries of these operations; see `writeJournal`. */
+export const writeFacts = (facts: readonly JournalFacts[]): Promise<void> => writeJournal(facts.map(journalEntry));

@@ -1,6 +1,5 @@
-import type { AnyItem, ItemType, SaveData } from './save_data';
+import type { AnyItem, ItemType } from './save_data';
 import type { LedgerScores } from './scoring';
-import { getNowIos } from './ledger_time';
 
 // One line of the journal: what an operation did to the ledger, written beside its save.
 
@@ -59,7 +58,27 @@ export interface JournalEntry {
   undoes?: number;
 }
 
-const itemState = ({ startTime, endTime, isDoing, todayTime, todayScore, lastTime }: AnyItem): ItemState => ({
+/** An item as it was before an operation: a plain copy, taken on the start-up path. */
+export type ItemBefore = Pick<AnyItem, 'type' | 'title'> & ItemState;
+
+/** The ledger just before an operation: its scores and a copy of each item. */
+export interface LedgerBefore extends LedgerScores {
+  items: ItemBefore[];
+}
+
+/** What an operation did, as the start-up path notes it: made an entry by `journalEntry`. */
+export interface JournalFacts {
+  /** Whole seconds since the epoch. */
+  at: number;
+  op: JournalOp;
+  before: LedgerBefore;
+  after: LedgerScores;
+  /** The item named by the operation, as it was called before it. */
+  title?: string;
+  details?: EntryDetails;
+}
+
+export const itemState = ({ startTime, endTime, isDoing, todayTime, todayScore, lastTime }: ItemState): ItemState => ({
   startTime,
   endTime,
   isDoing,
@@ -68,51 +87,27 @@ const itemState = ({ startTime, endTime, isDoing, todayTime, todayScore, lastTim
   lastTime,
 });
 
-const scoresOf = ({ allScore, todayScore }: SaveData): LedgerScores => ({ allScore, todayScore });
-
-/** The ledger just before an operation: taken first, finished by `journalEntry`. */
-export interface JournalMark {
-  before: LedgerScores;
-  item?: ItemState;
-  kind?: ItemType;
-  title?: string;
-}
-
-const itemMark = (item: AnyItem) => ({ item: itemState(item), kind: item.type, title: item.title });
-
-export function markJournal(data: SaveData, item?: AnyItem): JournalMark {
-  return item ? { before: scoresOf(data), ...itemMark(item) } : { before: scoresOf(data) };
-}
-
-/** The ledger before a change that finds its item itself: the mark of whichever item it names. */
-export type LedgerMark = (title?: string) => JournalMark;
-
-export function markLedger(data: SaveData): LedgerMark {
-  const before = scoresOf(data);
-  const items = new Map([...data.nuliDatas, ...data.fangsongDatas].map((item) => [item.title, itemMark(item)]));
-  return (title) => {
-    const item = title === undefined ? undefined : items.get(title);
-    return item ? { before, ...item } : { before };
-  };
-}
+export const scoresOf = ({ allScore, todayScore }: LedgerScores): LedgerScores => ({ allScore, todayScore });
 
 export type EntryDetails = Partial<Pick<JournalEntry, 'minutes' | 'times' | 'newTitle' | 'titles' | 'undoes' | 'kind' | 'title'>>;
 
-/** The entry of an operation that has just changed `data`, now. */
-export function journalEntry(mark: JournalMark, op: JournalOp, data: SaveData, details: EntryDetails = {}): JournalEntry {
-  const after = scoresOf(data);
+/** The entry of an operation from its facts. */
+export function journalEntry({ at, op, before, after, title, details }: JournalFacts): JournalEntry {
   const entry: JournalEntry = {
-    at: getNowIos(),
+    at,
     op,
-    points: after.allScore - mark.before.allScore,
+    points: after.allScore - before.allScore,
     minutes: 0,
-    before: mark.before,
+    before: scoresOf(before),
     after,
     ...details,
   };
-  if (mark.kind !== undefined) entry.kind = mark.kind;
-  if (mark.title !== undefined) entry.title = mark.title;
-  // Only a booking can be undone, so only a booking keeps the item's earlier figures.
-  if (mark.item && BOOKING_OPS.has(op)) entry.item = mark.item;
+  const item = title === undefined ? undefined : before.items.find((found) => found.title === title);
+  if (item) {
+    entry.kind = item.type;
+    entry.title = item.title;
+    // Only a booking can be undone, so only a booking keeps the item's earlier figures.
+    if (BOOKING_OPS.has(op)) entry.item = itemState(item);
+  }
   return entry;
 }

@@ -1,4 +1,4 @@
-import { BOOKING_OPS, type JournalEntry, markJournal } from './journal_entry';
+import { BOOKING_OPS, itemState, type JournalEntry, scoresOf } from './journal_entry';
 import { formatLedgerDate } from './ledger_time';
 import { addSafe } from './numbers';
 import type { SaveData } from './save_data';
@@ -51,21 +51,22 @@ export function undoInLedger(data: SaveData, target: JournalEntry, at: number): 
   const todayScore = addSafe(data.todayScore, -(target.after.todayScore - target.before.todayScore));
   if (allScore === undefined || todayScore === undefined) return UNDO_OUT_OF_RANGE;
 
-  const mark = markJournal(data, item);
+  const before = scoresOf(data);
+  const itemBefore = item && itemState(item);
   data.allScore = allScore;
   data.todayScore = todayScore;
   if (item && target.item) Object.assign(item, target.item);
   const entry: JournalEntry = {
     at,
     op: 'undo',
-    points: allScore - mark.before.allScore,
+    points: allScore - before.allScore,
     minutes: -target.minutes,
-    before: mark.before,
+    before,
     after: { allScore, todayScore },
     undoes: target.id,
   };
   if (target.times !== undefined) entry.times = -target.times;
-  if (item) Object.assign(entry, { kind: item.type, title: item.title, item: mark.item });
+  if (item) Object.assign(entry, { kind: item.type, title: item.title, item: itemBefore });
   return entry;
 }
 

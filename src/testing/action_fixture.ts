@@ -63,7 +63,7 @@ export const fakePinyin = (text: string): string[] => [...text].map((char) => ch
 /** Fresh modules with `ledger` in the store, loaded, the pinyin cache filled and the toast spy cleared. */
 export async function loadLedger(ledger: LedgerFixture) {
   // The journal entries the last device still queued land before its journal is emptied.
-  await (await import('../ledger/journal')).flushJournal();
+  await (await import('../ledger/journal_queue')).flushJournal();
   vi.resetModules();
   localStorage.clear();
   resetJournal();
@@ -75,7 +75,9 @@ export async function loadLedger(ledger: LedgerFixture) {
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');
   const { toast } = await import('../platform/toast_bus');
   const slots = await import('../ledger/slots');
-  const journal = await import('../ledger/journal');
+  const { flushJournal } = await import('../ledger/journal_queue');
+  // The writer loads on first use, as in the app.
+  const journal = { flushJournal, journalStore: async () => (await import('../ledger/journal')).journalStore() };
   await DataManager.instance.initData();
   await vi.advanceTimersByTimeAsync(25);
   // The app fills the pinyin cache once the first screen is shown.

@@ -11,8 +11,8 @@ import { ImportBackupContent } from '../dialog/import_backup_content';
 import { IMPORT_BACKUP_DIALOG, setImportContent } from './import_dialog';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { PinyinLocal } from '../../voice_matching/pinyin_local';
-import { flushJournal, JOURNAL_SAVE_FAILED, journalStore, recordJournal } from '../../ledger/journal';
-import { markJournal } from '../../ledger/journal_entry';
+import { JOURNAL_SAVE_FAILED, journalStore } from '../../ledger/journal';
+import { flushJournal, journalFacts, ledgerBefore, queueJournal } from '../../ledger/journal_queue';
 
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
@@ -113,7 +113,7 @@ export async function importBackup(backup: Backup): Promise<void> {
   const replaced = manager.saveData;
   // The way back: the replaced ledger as a file that this same import takes again.
   await saveBackupFile();
-  const mark = markJournal(replaced);
+  const before = ledgerBefore(replaced);
   try {
     await replaceWithBackup(backup);
   } catch (error) {
@@ -121,7 +121,7 @@ export async function importBackup(backup: Backup): Promise<void> {
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
   await replaceJournal(backup);
-  recordJournal(mark, 'import', manager.saveData);
+  queueJournal(journalFacts(before, 'import', manager.saveData));
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.

@@ -1,0 +1,45 @@
+import { afterFirstScreen } from '../platform/after_first_screen';
+import type { EntryDetails, JournalFacts, JournalOp, LedgerBefore } from './journal_entry';
+import { getNowIos } from './ledger_time';
+import type { SaveData } from './save_data';
+
+// The journal on the start-up path: only the plain facts of each operation, queued once its save
+// has landed. The writer that makes them entries and stores them loads after the first screen;
+// until it has, the facts wait here.
+
+export const ledgerBefore = ({ allScore, todayScore, nuliDatas, fangsongDatas }: SaveData): LedgerBefore => ({
+  allScore,
+  todayScore,
+  items: [...nuliDatas, ...fangsongDatas].map((item) => ({ ...item })),
+});
+
+/** The facts of operation `op` on the item titled `title` before it, which has just changed `data`. */
+export const journalFacts = (before: LedgerBefore, op: JournalOp, data: SaveData, title?: string, details?: EntryDetails): JournalFacts => ({
+  at: getNowIos(),
+  op,
+  before,
+  after: { allScore: data.allScore, todayScore: data.todayScore },
+  title,
+  details,
+});
+
+const queued: JournalFacts[] = [];
+const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
+
+/** Hands every queued operation to the writer and waits until all of them are written or refused. */
+export async function flushJournal(): Promise<void> {
+  try {
+    // A failed load is tried again by the next call.
+    const { writeFacts } = await import('./journal');
+    await writeFacts(queued.splice(0));
+  } catch (error) {
+    // Still queued: the next operation hands them over with its own.
+    console.log(`journal writer not loaded: ${String(error)}`);
+  }
+}
+
+/** Queues an operation whose save has landed; it is written once the first screen is shown. */
+export function queueJournal(facts: JournalFacts): void {
+  queued.push(facts);
+  void firstScreen.then(flushJournal);
+}
