@@ -19,6 +19,22 @@ describe('a host whose code loads on first use', () => {
     expect(handler).toHaveBeenCalledWith('onStartListening', null);
   });
 
+  it('loads nothing before the first screen is shown, then installs the app’s listener', async () => {
+    vi.resetModules();
+    const { lazyTransport: fresh } = await import('./lazy_transport');
+    const { firstScreenShown } = await import('./after_first_screen');
+    const host = new FakeHost();
+    const load = vi.fn(async () => host);
+    const handler = vi.fn(() => null);
+    new MethodChannel('qinyi.host', fresh(load)).setMethodCallHandler(handler);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    firstScreenShown();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+    await vi.waitFor(async () => expect(await host.callApp('onStartListening')).toBeNull());
+    expect(handler).toHaveBeenCalledWith('onStartListening', null);
+  });
+
   it('fails its calls, not the app, when the code cannot load', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const channel = new MethodChannel('qinyi.host', lazyTransport(() => Promise.reject(new Error('offline'))));
