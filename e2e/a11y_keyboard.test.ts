@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, type AppUnderTest, openApp, startApp, storedValue } from './harness';
 import { ledgerText } from './home_ledger';
-import { focusedControl, press, tabTo } from './keyboard_driver';
+import { focusedControl, focusSettlesOn, press, tabTo } from './keyboard_driver';
 
 // The app by keyboard alone: after every Tab the focus is checked never to lie under a cover.
 
@@ -100,7 +100,7 @@ describe('by keyboard alone', () => {
     await press(page, 'Enter', 300);
     await tabTo(page, '创建持续性努力');
     await press(page, 'Enter', 400);
-    expect(await focusedControl(page)).toMatchObject({ tag: 'H1', name: '创建持续性努力' });
+    await focusSettlesOn(page, { tag: 'H1', name: '创建持续性努力' });
     await tabTo(page, '标题：');
     await page.keyboard.type('读书');
     await press(page, 'Tab');
@@ -114,6 +114,7 @@ describe('by keyboard alone', () => {
     // The new row is there; rename through it with Enter.
     await tabTo(page, '读书');
     await press(page, 'Enter', 400);
+    await focusSettlesOn(page, { tag: 'H1', name: '编辑持续性努力' });
     await tabTo(page, '标题：');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('晨读');

@@ -47,3 +47,20 @@ export async function tabTo(page: Page, name: string, limit = 60): Promise<void>
   }
   throw new Error(`Tab never reached "${name}": ${passed.join(' → ')}`);
 }
+
+/**
+ * Lets the page's clock run until the focus rests on `expected`: a pushed screen whose code comes
+ * from the network or the cache takes the focus once that code is there, which a busy machine
+ * may bring later than any fixed run of the page's clock.
+ */
+export async function focusSettlesOn(page: Page, expected: Partial<Focused>, limit = 100): Promise<void> {
+  let focused = await focusedControl(page);
+  for (let step = 0; step < limit && !matches(focused, expected); step++) {
+    await page.clock.runFor(50);
+    focused = await focusedControl(page);
+  }
+  if (!matches(focused, expected)) throw new Error(`the focus stayed on ${JSON.stringify(focused)}, not ${JSON.stringify(expected)}`);
+}
+
+const matches = (focused: Focused, expected: Partial<Focused>) =>
+  Object.entries(expected).every(([key, value]) => focused[key as keyof Focused] === value);
