@@ -119,6 +119,19 @@ export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
 }
 
 /** A stored preference of the app, as the web host keeps it. */
+/** Sends the app to the background and brings it back, as the phone does; at `time` when given. */
+export async function returnFromBackground(page: Page, time?: Date): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  if (time) await page.clock.setSystemTime(time);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 export function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), `CapacitorStorage.${key}`);
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, runUntilLoaded, startApp, storedValue, tapButton } from './harness';
+import { AGREED, type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, storedValue, tapButton } from './harness';
 import { type Day, historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -36,15 +36,7 @@ const linePoints = (page: Page) =>
 
 /** Brings the app back to the foreground at `time`, as after the phone was put away overnight. */
 async function resumeAt(page: Page, time: Date): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-  await page.clock.setSystemTime(time);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await returnFromBackground(page, time);
   await page.clock.runFor(1000);
 }
 

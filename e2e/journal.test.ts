@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -205,15 +205,7 @@ describe('the journal in a browser', () => {
     await settle(page);
     await openRecords(page);
     // Past midnight, back from the background: the day rolls over under the open page.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await page.clock.setSystemTime(new Date(2026, 11, 19, 0, 2));
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await returnFromBackground(page, new Date(2026, 11, 19, 0, 2));
     await page.clock.runFor(3000);
     const before = await stored(page);
     expect(JSON.parse(before!).preDate).toBe('2026-12-19');

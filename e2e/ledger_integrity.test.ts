@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, runUntilLoaded, startApp, stopClockAt, storedValue } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, runUntilLoaded, startApp, stopClockAt, storedValue } from './harness';
 import { agreedWith, type LedgerSketch, seconds } from './home_ledger';
 
 // The ledger on the days and devices people have: two windows, midnight, a clock set back, a full store.
@@ -89,12 +89,7 @@ describe('midnight with the app open', () => {
     expect(await headerText(page)).toContain('今天得分：5');
     expect(JSON.parse((await storedValue(page, 'history'))!)).toEqual([{ date: '2026-12-19', score: 40, total: 100 }]);
     const stored = await storedValue(page, 'data');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await returnFromBackground(page);
     await page.clock.runFor(1000);
     expect(await storedValue(page, 'data')).toBe(stored);
     expect(await headerText(page)).toContain('今天得分：5');
@@ -188,12 +183,7 @@ describe('screens that say what the ledger holds', () => {
     await page.clock.runFor(300);
     await tab(page, '努力').click();
     await page.clock.runFor(300);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await returnFromBackground(page);
     await page.clock.runFor(1000);
     const titles = await page.locator('.item-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
     expect(titles).toEqual(['跑步', '读书']);

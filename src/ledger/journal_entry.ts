@@ -22,14 +22,7 @@ export type JournalOp =
 export const BOOKING_OPS: ReadonlySet<JournalOp> = new Set<JournalOp>(['start', 'end', 'once', 'count', 'correct']);
 
 /** What a booking changes of an item; enough to put it back as it was. */
-export interface ItemState {
-  startTime: number;
-  endTime: number;
-  isDoing: boolean;
-  todayTime: number;
-  todayScore: number;
-  lastTime: number;
-}
+export type ItemState = Pick<AnyItem, 'startTime' | 'endTime' | 'isDoing' | 'todayTime' | 'todayScore' | 'lastTime'>;
 
 export interface JournalEntry {
   /** Given by the store, in the order the entries were written, across windows. */
