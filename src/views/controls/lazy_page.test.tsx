@@ -21,6 +21,18 @@ describe('LazyPage', () => {
     expect(screen.getByRole('main').textContent).toBe('已加载');
   });
 
+  it('hands the focus its stand-in title held on to the screen’s own title when the code comes', async () => {
+    const Screen = () => <h1 tabIndex={-1}>每日记录</h1>;
+    let arrive!: (page: typeof Screen) => void;
+    render(<LazyPage title="每日记录" load={() => new Promise<typeof Screen>((resolve) => (arrive = resolve))} />);
+    const standIn = screen.getByRole('heading');
+    standIn.focus();
+    await act(async () => arrive(Screen));
+    const title = screen.getByRole('heading');
+    expect(title).not.toBe(standIn);
+    expect(document.activeElement).toBe(title);
+  });
+
   it('says so when the code cannot be had, and still leads back', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<LazyPage title="每日记录" load={() => Promise.reject(new Error('offline'))} />);

@@ -1,5 +1,5 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { emptyWidget } from './empty_widget';
 import { PushedScreen } from './title_bar';
 
@@ -62,8 +62,26 @@ export function preloadView<P>(load: ViewLoader<P>): void {
  */
 export function LazyPage<P extends object>({ title, load, props }: { title: string; load: ViewLoader<P>; props?: P }): JSX.Element {
   const page = useLoadedView(load, title);
-  if (page && page !== 'failed') return <page.View {...(props ?? ({} as P))} />;
-  return <PushedScreen title={title}>{page === 'failed' && <div class="placeholder-body">{LOAD_FAILED_TEXT}</div>}</PushedScreen>;
+  const frame = useRef<HTMLDivElement>(null);
+  const ready = page !== undefined && page !== 'failed';
+  // The screen replaces its stand-in when its code comes: the focus the stand-in's title held
+  // (a pushed page takes it there) goes on to the screen's own title instead of being dropped.
+  const focusHeld = useRef(false);
+  if (ready && !focusHeld.current) focusHeld.current = frame.current?.contains(document.activeElement) ?? false;
+  useLayoutEffect(() => {
+    if (!ready || !focusHeld.current) return;
+    focusHeld.current = false;
+    if (!frame.current?.contains(document.activeElement)) frame.current?.querySelector<HTMLElement>('h1')?.focus();
+  }, [ready]);
+  return (
+    <div ref={frame} class="lazy-page">
+      {ready ? (
+        <page.View {...(props ?? ({} as P))} />
+      ) : (
+        <PushedScreen title={title}>{page === 'failed' && <div class="placeholder-body">{LOAD_FAILED_TEXT}</div>}</PushedScreen>
+      )}
+    </div>
+  );
 }
 
 /** A part of a screen whose code loads when it is first shown; nothing is drawn until then. */
