@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { type Clock, systemClock } from './clock';
-import { importKey } from './cipher';
 import { credentialReply } from './credential';
 import { openRemindStore } from './open_remind_store';
 import { RateLimit } from './rate_limit';
@@ -149,12 +148,11 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
   // One count for both addresses: a client's requests to either come out of one share.
   const gate = { settings, clock, log, rateLimit: new RateLimit(settings.rateLimitPerMinute) };
   const credentialHandler = getOnly(settings.credentialUrl.pathname, () => credentialReply(settings, clock.now()), gate);
-  const remindKey = importKey(settings.aesKey);
   const remindHandler = getOnly(
     '/',
     // A malformed request is answered at once, without a promise.
     (query) => {
-      const request = readRemindRequest(query, remindKey, settings.push, clock.now());
+      const request = readRemindRequest(query, settings.aesKey, settings.push, clock.now());
       if (!request) return 400;
       if (request.type === 1) return store.cancel(request.subscription.endpoint, request.title).then(() => 200);
       return store.schedule(request).then((stored) => (stored ? 200 : 400));

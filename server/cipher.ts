@@ -1,17 +1,13 @@
-import { createCipheriv, createDecipheriv, createSecretKey, type KeyObject, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 // AES-256-GCM as the app's host speaks it: a random 12-byte nonce, then the ciphertext, then
-// the 16-byte tag. A key may come as bytes or, imported once for many messages, as a KeyObject.
+// the 16-byte tag. The key stays in bytes: a cipher made from them is quicker than one made
+// from an imported KeyObject.
 
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-type Key = Buffer | KeyObject;
-
-/** The key imported once, for a caller that seals or opens many messages. */
-export const importKey = (key: Buffer): KeyObject => createSecretKey(key);
-
-export function seal(key: Key, plain: Uint8Array): Buffer {
+export function seal(key: Uint8Array, plain: Uint8Array): Buffer {
   const nonce = randomBytes(NONCE_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
   const body = Buffer.concat([cipher.update(plain), cipher.final()]);
@@ -19,7 +15,7 @@ export function seal(key: Key, plain: Uint8Array): Buffer {
 }
 
 /** The plain bytes, or undefined when the message is too short or was not sealed with `key`. */
-export function open(key: Key, sealed: Uint8Array): Buffer | undefined {
+export function open(key: Uint8Array, sealed: Uint8Array): Buffer | undefined {
   if (sealed.length < NONCE_BYTES + TAG_BYTES) return undefined;
   const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, NONCE_BYTES));
   decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));

@@ -1,6 +1,6 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { importKey, seal } from './cipher';
+import { seal } from './cipher';
 import { DEFAULT_PUSH_HOSTS } from './push_target';
 import { MAX_AHEAD_MS, readRemindRequest, readSubscription } from './remind_request';
 
@@ -15,7 +15,7 @@ const query = (body: unknown, sealWith = key) =>
   `data=${encodeURIComponent(seal(sealWith, Buffer.from(typeof body === 'string' ? body : JSON.stringify(body))).toString('base64'))}`;
 const NOW = Date.UTC(2026, 11, 20, 8, 0);
 const anyHost = { allowedHosts: ['*'], allowLoopback: false };
-const read = (text: string) => readRemindRequest(text, importKey(key), anyHost, NOW);
+const read = (text: string) => readRemindRequest(text, key, anyHost, NOW);
 
 describe('reminder request', () => {
   it('reads a schedule and a cancel request as the app writes them', () => {

@@ -1,4 +1,3 @@
-import type { KeyObject } from 'node:crypto';
 import { open } from './cipher';
 import { isPushableEndpoint, type PushPolicy } from './push_target';
 
@@ -95,7 +94,7 @@ function dataOf(query: string): string | undefined {
 }
 
 /** The request in a query string ("data=…" alone) at `now`, or undefined for anything malformed or out of bounds. */
-export function readRemindRequest(query: string, key: KeyObject, policy: PushPolicy, now: number): RemindRequest | undefined {
+export function readRemindRequest(query: string, key: Uint8Array, policy: PushPolicy, now: number): RemindRequest | undefined {
   if (query.length > MAX_DATA_LENGTH * 3 + 5) return undefined;
   const data = dataOf(query);
   if (!data || data.length > MAX_DATA_LENGTH || data.length % 4 !== 0) return undefined;

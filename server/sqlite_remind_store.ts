@@ -32,7 +32,11 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS reminder_next_attempt ON reminder (next_attempt);
 `;
 
-const CHECKPOINT_MS = 1000;
+// A checkpoint copies the log back into the file and syncs both, which holds the event loop for
+// milliseconds: it waits for a pause in the writes, and under writes that never pause it comes
+// at most this often, so the log stays small.
+const CHECKPOINT_PAUSE_MS = 50;
+const CHECKPOINT_MAX_MS = 5_000;
 /** Writes that wait for a commit at most, so that a flood of requests delays none for long. */
 const MAX_BATCH = 64;
 
@@ -54,7 +58,9 @@ export class SqliteRemindStore implements RemindStore {
   private readonly runAll: (writes: Write[]) => boolean[];
   /** Rows in the table, kept here as this process is the file's only writer. */
   private total: number;
-  private readonly checkpoints: NodeJS.Timeout;
+  private pauseTimer?: NodeJS.Timeout;
+  /** When the log got its first write since the last checkpoint. */
+  private unfoldedSince?: number;
 
   constructor(
     file: string,
@@ -65,11 +71,9 @@ export class SqliteRemindStore implements RemindStore {
     this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    // A checkpoint syncs the files to disk, which takes milliseconds: once a second rather than
-    // every thousand pages, so requests seldom wait behind one. Commits stay as durable.
+    // Checkpoints come when the writes pause rather than every thousand pages, so requests
+    // seldom wait behind one. Commits stay as durable.
     this.db.pragma('wal_autocheckpoint = 0');
-    this.checkpoints = setInterval(() => this.db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
-    this.checkpoints.unref();
     this.db.exec(SCHEMA);
     this.runAll = this.db.transaction((writes: Write[]) => writes.map((write) => write.run()));
     // A replaced reminder gets a new id (AUTOINCREMENT never reuses one), so a push of the old
@@ -120,6 +124,7 @@ export class SqliteRemindStore implements RemindStore {
 
   async claimDue(now: number, limit: number, heldUntil: number): Promise<StoredReminder[]> {
     const rows = this.statements.claimDue.all(heldUntil, now, limit);
+    if (rows.length > 0) this.wrote();
     return rows
       .map((row) => ({
         id: row.id,
@@ -137,10 +142,12 @@ export class SqliteRemindStore implements RemindStore {
 
   async remove(id: number): Promise<void> {
     this.total -= this.statements.remove.run(id).changes;
+    this.wrote();
   }
 
   async retryAt(id: number, time: number): Promise<void> {
     this.statements.retryAt.run(time, id);
+    this.wrote();
   }
 
   /** A file serves one instance, so the only schedules to hear of are its own. */
@@ -149,9 +156,27 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.checkpoints);
+    clearTimeout(this.pauseTimer);
     this.commit();
+    // Closing the last connection checkpoints.
     this.db.close();
+  }
+
+  /** After a write: a checkpoint once the writes pause, or now if the log has long waited for one. */
+  private wrote(): void {
+    const now = performance.now();
+    this.unfoldedSince ??= now;
+    if (now - this.unfoldedSince >= CHECKPOINT_MAX_MS) return this.checkpoint();
+    if (this.pauseTimer) return void this.pauseTimer.refresh();
+    this.pauseTimer = setTimeout(() => this.checkpoint(), CHECKPOINT_PAUSE_MS);
+    this.pauseTimer.unref();
+  }
+
+  private checkpoint(): void {
+    clearTimeout(this.pauseTimer);
+    this.pauseTimer = undefined;
+    this.unfoldedSince = undefined;
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   /** Queues a write for the next transaction. */
@@ -187,6 +212,7 @@ export class SqliteRemindStore implements RemindStore {
       for (const write of writes) write.done(error, false);
       return;
     }
+    this.wrote();
     writes.forEach((write, i) => {
       if (applied[i] && write.remindTime !== undefined) for (const listener of this.listeners) listener(write.remindTime);
       write.done(undefined, applied[i]);
