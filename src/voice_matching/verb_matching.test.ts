@@ -96,6 +96,8 @@ describe('VerbMatching with pinyin from the web host', () => {
     ['三十五回跑步', '35'],
     ['两回跑步', '2'],
     ['十回跑步', '10'],
+    ['一百回跳绳', '100'],
+    ['两千元房租', '2000'],
     ['二点五回跑步', '2.5'],
     ['3.5元零食', '3.5'],
     ['一天吃2回苹果', '2'],
@@ -162,12 +164,32 @@ describe('the number in front of 回 and 元', () => {
     ['点五', '.5'],
     ['12', '12'],
     ['一二', '12'],
+    ['一百', '100'],
+    ['两百', '200'],
+    ['一百零五', '105'],
+    ['一百二十', '120'],
+    ['一百一十五', '115'],
+    ['三百五', '350'],
+    ['一千', '1000'],
+    ['两千零五', '2005'],
+    ['一千二', '1200'],
+    ['一百点五', '100.5'],
+    ['百', '100'],
   ])('reads 「%s」 as %s', (spoken, digits) => {
     expect(matching.chinese2Digit(spoken)).toBe(digits);
   });
 
-  it('knows 24 number characters and 13 Chinese digits', () => {
-    expect(matching.numberChars).toHaveLength(24);
+  it.each([
+    ['十百', '十百'],
+    ['五百三百', '5百3百'],
+    ['一十二十', '1十2十'],
+    ['1天吃2', '1天吃2'],
+  ])('leaves the places of 「%s」, which is no number, as they are said: %s', (spoken, digits) => {
+    expect(matching.chinese2Digit(spoken)).toBe(digits);
+  });
+
+  it('knows 26 number characters and 13 Chinese digits', () => {
+    expect(matching.numberChars).toHaveLength(26);
     expect(matching.chineseDigits.size).toBe(13);
   });
 

@@ -43,7 +43,7 @@ export class VerbMatching {
   readonly verbMatches: VerbMatched[] = [];
   readonly numberChars: readonly string[] = [
     ...'1234567890.',
-    ...'点零一二三四五六七八九十两',
+    ...'点零一二三四五六七八九十两百千',
   ];
   readonly chineseDigits: ReadonlyMap<string, string> = new Map([
     ['十', '10'],
@@ -161,14 +161,52 @@ export class VerbMatching {
     return begin < verbStart ? this.src.slice(begin, verbStart) : undefined;
   }
 
-  /** Digit text of a spoken number, with the place value of 十: 「十五」 gives 「15」, 「二十点五」 「20.5」. */
+  /**
+   * Digit text of a spoken number, with the place values of 十, 百 and 千: 「十五」 gives 「15」,
+   * 「二十点五」 「20.5」, 「一百零五」 「105」. Places out of order stay as they are said (「五百三百」
+   * gives 「5百3百」), for the ledger to refuse as no number.
+   */
   chinese2Digit(text: string): string {
-    const digits = (part: string) => [...part].map((char) => (char === '十' ? char : (this.chineseDigits.get(char) ?? char))).join('');
+    const digits = (part: string) => [...part].map((char) => (PLACES.has(char) ? char : (this.chineseDigits.get(char) ?? char))).join('');
     const point = [...text].findIndex((char) => char === '.' || char === '点');
     const whole = digits(point < 0 ? text : text.slice(0, point));
     const fraction = point < 0 ? '' : `.${digits(text.slice(point + 1))}`;
-    const tens = /^(\d?)十(\d?)$/.exec(whole);
-    const wholeDigits = tens ? String(Number(tens[1] || '1') * 10 + Number(tens[2] || '0')) : whole.replaceAll('十', '10');
-    return wholeDigits + fraction;
+    const placed = withPlaces(whole);
+    return (placed === undefined ? whole : String(placed)) + fraction;
   }
+}
+
+const PLACES: ReadonlyMap<string, number> = new Map([
+  ['十', 10],
+  ['百', 100],
+  ['千', 1000],
+]);
+
+/**
+ * The value of digits with place characters, each place lower than the one before: 「3百05」 is
+ * 305, 「十5」 15, and a last digit without its place takes the one below the last said, as
+ * spoken: 「3百5」 is 350. Undefined for a text without places or one that is no such number.
+ */
+function withPlaces(whole: string): number | undefined {
+  let total = 0;
+  let digit: number | undefined;
+  let lastPlace = Infinity;
+  let zero = false;
+  for (const char of whole) {
+    const place = PLACES.get(char);
+    if (place !== undefined) {
+      if (place >= lastPlace) return undefined;
+      total += (digit ?? 1) * place;
+      [digit, lastPlace, zero] = [undefined, place, false];
+    } else if (!/^\d$/.test(char) || digit !== undefined) {
+      return undefined;
+    } else if (char === '0' && lastPlace !== Infinity) {
+      zero = true;
+    } else {
+      digit = Number(char);
+    }
+  }
+  if (lastPlace === Infinity) return undefined;
+  if (digit === undefined) return total;
+  return total + (zero || lastPlace === 10 ? digit : (digit * lastPlace) / 10);
 }
