@@ -56,7 +56,7 @@ describe('the report of a span', () => {
     ];
     expect(journalReport(entries)).toEqual({
       strive: [
-        { kind: 1, title: '苹果', minutes: 0, times: 3, points: 150 },
+        { kind: 1, title: '青苹果', minutes: 0, times: 3, points: 150 },
         { kind: 0, title: '跑步', minutes: 15, times: 0, points: 30 },
       ],
       relax: [
@@ -68,6 +68,39 @@ describe('the report of a span', () => {
       corrections: 7,
       total: 37,
     });
+  });
+
+  it('names an item renamed within the span by its later title, in one row, and keeps a title used again apart', () => {
+    const entries = [
+      entry('once', day, { ...item(1, '苹果'), points: 10, times: 1 }),
+      entry('rename', day, { ...item(1, '苹果'), newTitle: '青苹果' }),
+      entry('once', day, { ...item(1, '青苹果'), points: 20, times: 1 }),
+      entry('rename', day, { ...item(1, '青苹果'), newTitle: '红苹果' }),
+      // A new item under the first title, then one that takes it away again.
+      entry('create', day, item(1, '苹果')),
+      entry('once', day, { ...item(1, '苹果'), points: 5, times: 1 }),
+      entry('delete', day, item(1, '苹果')),
+      entry('once', day, { ...item(1, '红苹果'), points: 40, times: 1 }),
+    ];
+    expect(journalReport(entries).strive).toEqual([
+      { kind: 1, title: '红苹果', minutes: 0, times: 3, points: 70 },
+      { kind: 1, title: '苹果', minutes: 0, times: 1, points: 5 },
+    ]);
+    expect(itemDays(entries, 1, '红苹果', day).at(-1)!.points).toBe(70);
+  });
+
+  it('follows titles that trade places within the span', () => {
+    const entries = [
+      entry('once', day, { ...item(1, '甲'), points: 1, times: 1 }),
+      entry('once', day, { ...item(1, '乙'), points: 2, times: 1 }),
+      entry('rename', day, { ...item(1, '甲'), newTitle: '丙' }),
+      entry('rename', day, { ...item(1, '乙'), newTitle: '甲' }),
+      entry('rename', day, { ...item(1, '丙'), newTitle: '乙' }),
+    ];
+    expect(journalReport(entries).strive.map(({ title, points }) => [title, points])).toEqual([
+      ['甲', 2],
+      ['乙', 1],
+    ]);
   });
 
   it('totals match the points the journal booked, whatever was undone', () => {

@@ -86,18 +86,43 @@ function bookedEntries(entries: readonly JournalEntry[]): JournalEntry[] {
 
 const itemKey = (kind: ItemType, title: string) => `${kind}:${title}`;
 
+/**
+ * Each entry's item under the title it bears at the end of these entries, so that a rename
+ * within them leaves one row: walking back, a rename names the entries before it by the later
+ * title, until the item's creation; a title deleted or imported anew is another item before it.
+ */
+function latestTitles(entries: readonly JournalEntry[]): Map<JournalEntry, string> {
+  const later = new Map<string, string>();
+  const titles = new Map<JournalEntry, string>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (entry.op === 'import') later.clear();
+    if (entry.kind === undefined || entry.title === undefined) continue;
+    const key = itemKey(entry.kind, entry.title);
+    if (entry.op === 'rename' && entry.newTitle !== undefined) {
+      later.set(key, later.get(itemKey(entry.kind, entry.newTitle)) ?? entry.newTitle);
+    } else if (entry.op === 'create' || entry.op === 'delete') {
+      later.delete(key);
+    }
+    titles.set(entry, later.get(key) ?? entry.title);
+  }
+  return titles;
+}
+
 /** The report of these entries, all of one span, items with most points first. */
 export function journalReport(entries: readonly JournalEntry[]): Report {
   const items = new Map<string, ItemFigures>();
+  const titles = latestTitles(entries);
   let corrections = 0;
   for (const entry of bookedEntries(entries)) {
     if (entry.kind === undefined || entry.title === undefined) {
       corrections += entry.points;
       continue;
     }
-    const key = itemKey(entry.kind, entry.title);
+    const title = titles.get(entry)!;
+    const key = itemKey(entry.kind, title);
     let figures = items.get(key);
-    if (!figures) items.set(key, (figures = { kind: entry.kind, title: entry.title, minutes: 0, times: 0, points: 0 }));
+    if (!figures) items.set(key, (figures = { kind: entry.kind, title, minutes: 0, times: 0, points: 0 }));
     figures.minutes += entry.minutes;
     figures.times += entry.times ?? 0;
     figures.points += entry.points;
@@ -120,8 +145,9 @@ export interface ItemDay {
 /** The item's points on each of the `days` calendar days up to `today`, oldest first. */
 export function itemDays(entries: readonly JournalEntry[], kind: ItemType, title: string, today: Date, days = 30): ItemDay[] {
   const byDate = new Map<string, number>();
+  const titles = latestTitles(entries);
   for (const entry of bookedEntries(entries)) {
-    if (entry.kind !== kind || entry.title !== title) continue;
+    if (entry.kind !== kind || titles.get(entry) !== title) continue;
     const date = formatLedgerDate(new Date(entry.at * 1000));
     byDate.set(date, (byDate.get(date) ?? 0) + entry.points);
   }
