@@ -53,9 +53,19 @@ export function serviceWorker(): PluginOption {
   });
 }
 
+// The first screen's code carries, for each lazily loaded chunk, the names of the shared chunks to
+// fetch beside it, and those names are bytes of the first screen. Only the first-run dialogs, which a
+// first visit opens at once, keep theirs; any other chunk fetches its imports as it loads (from the
+// offline cache once the app is installed).
+const FETCHED_WITH_IMPORTS = /\/(brief_intro|privacy)-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [preact(), serviceWorker()],
   // Every browser of this target preloads modules itself.
   // The manifest tells the benchmarks which file is which.
-  build: { target: 'es2022', modulePreload: { polyfill: false }, manifest: true },
+  build: {
+    target: 'es2022',
+    modulePreload: { polyfill: false, resolveDependencies: (file, imports) => (FETCHED_WITH_IMPORTS.test(file) ? imports : []) },
+    manifest: true,
+  },
 });

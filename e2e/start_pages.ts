@@ -29,7 +29,7 @@ function staticPage(items: readonly ItemSketch[]): string {
     .join('');
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>勤逸簿</title><style>body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Source Han Sans SC","Microsoft YaHei",sans-serif}ul{list-style:none;margin:0;padding:0 20px}' +
+    '<title>勤逸簿</title><style>body{margin:0;font-family:"Noto Sans CJK SC",system-ui,-apple-system,"PingFang SC","Noto Sans SC","Source Han Sans SC","Microsoft YaHei",sans-serif}ul{list-style:none;margin:0;padding:0 20px}' +
     'li{margin:4px 0;padding:24px 21px;border-radius:12px;background:#f4e8da}h2{margin:0;font-size:20px}</style></head>' +
     `<body><header><h1>总得分：0</h1></header><ul>${cards}</ul></body></html>`
   );

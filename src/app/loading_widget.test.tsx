@@ -47,6 +47,28 @@ describe('root loading view', () => {
   });
 });
 
+describe('the cards under the cover', () => {
+  it('are built once the ledger is read, unseen, and are the cards shown when the cover lifts', async () => {
+    localStorage.setItem('CapacitorStorage.data', LEDGER('2026-12-19'));
+    const { LoadingWidget } = await modules();
+    const { AppNavigator } = await import('../platform/navigator');
+    (await import('../platform/screen_values')).setScreenMetrics(400, 800, false);
+    const { container } = render(<AppNavigator routes={{ '/': () => <LoadingWidget /> }} initialRoute="/" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(24);
+    });
+    const built = [...container.querySelectorAll('.item-card')];
+    expect(built.map((card) => card.getAttribute('aria-label'))).toEqual(['读书', '跑步']);
+    expect(container.querySelector<HTMLElement>('.card-list-content')!.style.visibility).toBe('hidden');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5);
+    });
+    expect(container.querySelector('.loading-cover')).toBeNull();
+    expect(container.querySelector<HTMLElement>('.card-list-content')!.style.visibility).toBe('');
+    expect([...container.querySelectorAll('.item-card')]).toEqual(built);
+  });
+});
+
 describe('start from an app shortcut', () => {
   it('opens the page the start address names above the main page once the cover lifts', async () => {
     localStorage.setItem('CapacitorStorage.data', LEDGER('2026-12-19'));

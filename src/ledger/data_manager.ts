@@ -7,7 +7,7 @@ import { getNowIos } from './ledger_time';
 import { rollOverDay } from './day_rollover';
 import { DailyHistory, HISTORY_KEY } from './history';
 import { journalFacts, ledgerBefore, queueJournal } from './journal_queue';
-import { refreshAll } from './refresh_views';
+import { prepareRefill, refreshAll } from './refresh_views';
 import { FangsongData, NuliData, type Rankable, SaveData } from './save_data';
 import { SettingData, SettingType } from './setting_data';
 
@@ -116,6 +116,8 @@ export class DataManager {
     this.rollOver();
     this.refreshSettingData();
     preferences.onOtherWindowWrite((key) => this.onOtherWindowWrite(key));
+    // The cards are built under the cover while the refill waits, which then only shows them.
+    prepareRefill(this.saveData);
     setTimeout(() => {
       refreshAll(this.saveData, this.settingDatas, 0);
       stateLoading.current?.dismissLoading();

@@ -29,6 +29,15 @@ export function refreshAll(data: SaveData, settingRows: SettingData[], delay: nu
   stateHistoryPage.current?.update();
 }
 
+/**
+ * At start-up, while the cover is up: both list pages build the cards that `refreshAll` will show,
+ * unseen, so that the refill itself only shows them.
+ */
+export function prepareRefill(data: SaveData): void {
+  strivePageState.current?.prepareItems?.(passed(data.nuliDatas, STRIVE_FILTER[selectTypeStrive], 4));
+  relaxPageState.current?.prepareItems?.(passed(data.fangsongDatas, RELAX_FILTER[selectTypeRelax], 5));
+}
+
 /** The items of a list that a filter code passes: `whole` passes them all, a kind its own. */
 function passed<T extends AnyItem>(list: T[], code: number, whole: number): T[] {
   return code === whole ? list : list.filter((item) => item.type === code);

@@ -37,10 +37,14 @@ export function useCardSlot<T>(registry: Map<string, T>, title: string, handle: 
 
 export interface StrivePageHandle {
   forceUpdateItems(items: NuliData[], delay: number, keepScroll?: boolean): void;
+  /** Builds, unseen, the cards of a refill that follows soon, so that the refill only has to show them. */
+  prepareItems?(items: NuliData[]): void;
 }
 
 export interface RelaxPageHandle {
   forceUpdateItems(items: FangsongData[], delay: number, keepScroll?: boolean): void;
+  /** Builds, unseen, the cards of a refill that follows soon, so that the refill only has to show them. */
+  prepareItems?(items: FangsongData[]): void;
 }
 
 export interface SettingPageHandle {

@@ -115,6 +115,50 @@ describe('list pages', () => {
     expect(onceStriveStates.get('项目20')).not.toBe(before);
   });
 
+  describe('cards built ahead of the start-up refill', () => {
+    const builtCards = () => [...document.querySelectorAll('.item-card')].map((card) => card.getAttribute('aria-label'));
+
+    /** The page as first drawn under the cover, on the empty ledger; then the ledger is read and its cards built ahead. */
+    function prepared(): ReturnType<typeof putLedger> {
+      putLedger([]);
+      render(<StrivePage />);
+      const ledger = putLedger(MIXED);
+      act(() => strivePageState.current!.prepareItems!(ledger.nuliDatas));
+      return ledger;
+    }
+
+    it('stay unseen until the refill, which shows the very cards built', () => {
+      const ledger = prepared();
+      expect(builtCards()).toEqual(['跑步', '读书', '写字']);
+      expect(cardTitles()).toEqual([]);
+      const built = continueStriveStates.get('跑步');
+      act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 0, true));
+      expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+      expect(continueStriveStates.get('跑步')).toBe(built);
+    });
+
+    it.each([
+      ['a figure', (ledger: ReturnType<typeof putLedger>) => Object.assign(ledger.nuliDatas[0], { todayTime: 12, todayScore: 12 }), ['跑步', '读书', '写字']],
+      ['the list', (ledger: ReturnType<typeof putLedger>) => ledger.nuliDatas.splice(1, 1), ['跑步', '写字']],
+    ])('are built anew when %s changed before the refill', (_, change, titles) => {
+      const ledger = prepared();
+      const built = continueStriveStates.get('跑步');
+      change(ledger);
+      act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 0, true));
+      expect(cardTitles()).toEqual(titles);
+      expect(continueStriveStates.get('跑步')).not.toBe(built);
+      expect(screen.getByRole('group', { name: '跑步' }).textContent).toContain(String(ledger.nuliDatas[0].todayScore));
+    });
+
+    it('are dropped by a refill with a delay, which empties the list first', () => {
+      const ledger = prepared();
+      act(() => strivePageState.current!.forceUpdateItems(ledger.nuliDatas, 530, true));
+      expect(builtCards()).toEqual([]);
+      advance(530);
+      expect(cardTitles()).toEqual(['跑步', '读书', '写字']);
+    });
+  });
+
   it('do nothing when a refill comes due after the page has gone', () => {
     const ledger = putLedger(MIXED);
     const view = render(<StrivePage />);

@@ -14,6 +14,8 @@ export interface ListPageHandle<T extends AnyItem> {
   updateItems(items: readonly T[]): void;
   /** `keepScroll`: the same list drawn anew, so it stays where the user scrolled it. */
   forceUpdateItems(items: readonly T[], delay: number, keepScroll?: boolean): void;
+  /** Builds the cards of a refill to come, unseen; a refill of the same items then only shows them. */
+  prepareItems(items: readonly T[]): void;
 }
 
 export interface ListPageSide<T extends AnyItem> {
@@ -35,21 +37,35 @@ export interface ListPageSide<T extends AnyItem> {
 
 let nextCardId = 0;
 
+interface ShownCards {
+  cards: readonly CardEntry[];
+  keepScroll: boolean;
+  /** Built for a refill to come and not shown yet. */
+  unseen?: boolean;
+}
+
+/** Cards built ahead of their refill, with the items they were built from as stored text. */
+interface PreparedCards {
+  cards: readonly CardEntry[];
+  content: string;
+}
+
 export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> }): JSX.Element {
-  const [{ cards, keepScroll }, setCards] = useState<{ cards: readonly CardEntry[]; keepScroll: boolean }>({
-    cards: [],
-    keepScroll: false,
-  });
+  const [{ cards, keepScroll, unseen = false }, setCards] = useState<ShownCards>({ cards: [], keepScroll: false });
   const mounted = useRef(false);
+  const prepared = useRef<PreparedCards | undefined>(undefined);
   const handle = useMemo<ListPageHandle<T>>(() => {
+    const build = (items: readonly T[]): CardEntry[] => items.map((item) => ({ id: nextCardId++, view: side.createItem(item) }));
     const fill = (items: readonly T[], keep: boolean) => {
       if (!mounted.current) return;
+      const ready = prepared.current;
+      prepared.current = undefined;
+      // Cards built ahead from items that read the same are these items' cards, made anew for this refill.
+      if (ready && ready.content === JSON.stringify(items)) return setCards({ cards: ready.cards, keepScroll: keep });
       // An empty list for an empty one changes nothing: the page is not drawn again for it, as at
       // its start under the cover, before the ledger is read.
       setCards((current) =>
-        items.length === 0 && current.cards.length === 0
-          ? current
-          : { cards: items.map((item) => ({ id: nextCardId++, view: side.createItem(item) })), keepScroll: keep },
+        items.length === 0 && current.cards.length === 0 ? current : { cards: build(items), keepScroll: keep },
       );
     };
     return {
@@ -60,8 +76,15 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
         // Without a delay the new cards (new keys, so every card is made anew) replace the old
         // ones in the same redraw, sparing a frame of an empty list; the start-up refill is one.
         if (delay <= 0) return fill(refill, keep);
+        prepared.current = undefined;
         setCards({ cards: [], keepScroll: keep });
         setTimeout(() => fill(refill, keep), delay);
+      },
+      prepareItems(items) {
+        if (!mounted.current || items.length === 0) return;
+        const cards = build(items);
+        prepared.current = { cards, content: JSON.stringify(items) };
+        setCards({ cards, keepScroll: false, unseen: true });
       },
     };
   }, [side]);
@@ -82,7 +105,7 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
     <div class="list-page">
       {side.header()}
       <div class="list-page-body">
-        <CardList cards={cards} bottomSpace={voiceEntryHeight()} keepScroll={keepScroll} />
+        <CardList cards={cards} bottomSpace={voiceEntryHeight()} keepScroll={keepScroll} unseen={unseen} />
         {showHint && (
           <div
             class="list-page-hint"

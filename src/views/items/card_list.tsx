@@ -25,10 +25,12 @@ export interface CardListProps {
   bottomSpace: number;
   /** A refill of the same list (a return to the app): the cards come back where the user left them. */
   keepScroll?: boolean;
+  /** Laid out but not drawn: cards built ahead of the refill that shows them. */
+  unseen?: boolean;
 }
 
 /** A vertically scrolling list of cards with `bottomSpace` of room after the last one. */
-export function CardList({ cards, bottomSpace, keepScroll = false }: CardListProps): JSX.Element {
+export function CardList({ cards, bottomSpace, keepScroll = false, unseen = false }: CardListProps): JSX.Element {
   const row = cardRowHeight();
   const list = useRef<HTMLDivElement>(null);
   // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
@@ -77,7 +79,10 @@ export function CardList({ cards, bottomSpace, keepScroll = false }: CardListPro
   const built = cards.slice(first, end);
   return (
     <div ref={list} class="card-list" style={{ padding: `0 ${px(0.05 * shortSide())}` }} onScroll={follow}>
-      <div class="card-list-content" style={{ height: px(cards.length * row + bottomSpace) }}>
+      <div
+        class="card-list-content"
+        style={{ height: px(cards.length * row + bottomSpace), visibility: unseen ? 'hidden' : undefined }}
+      >
         {built.map((card, index) => (
           <div key={card.id} class="card-list-row" style={{ top: px((first + index) * row) }}>
             {card.view}
