@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { CHANNEL_APPLICATION } from './pg_channel';
 import { PgRemindStore } from './pg_remind_store';
 import type { NewReminder, RemindStore } from './remind_store';
@@ -125,6 +125,20 @@ describe.each(STORE_KINDS)('the %s reminder store', (kind) => {
 });
 
 describe('the SQLite reminder store', () => {
+  it('closes with a write still waiting for its commit, and no checkpoint comes after the close', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new SqliteRemindStore(join(dataDir, 'reminders.sqlite'));
+      const written = store.schedule(reminder(1, 'a', T0));
+      await store.close();
+      expect(await written).toBe(true);
+      // A checkpoint on the closed file would throw from its timer.
+      vi.advanceTimersByTime(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('commits a batch that still grows once it is full, so a steady stream of writes delays none for long', async () => {
     const store = new SqliteRemindStore(join(dataDir, 'reminders.sqlite'));
     stores.push(store);

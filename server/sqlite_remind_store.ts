@@ -156,9 +156,9 @@ export class SqliteRemindStore implements RemindStore {
   }
 
   async close(): Promise<void> {
-    clearTimeout(this.pauseTimer);
     this.commit();
-    // Closing the last connection checkpoints.
+    // After the last commit, which may have asked for one: closing the last connection checkpoints.
+    clearTimeout(this.pauseTimer);
     this.db.close();
   }
 
@@ -176,7 +176,12 @@ export class SqliteRemindStore implements RemindStore {
     clearTimeout(this.pauseTimer);
     this.pauseTimer = undefined;
     this.unfoldedSince = undefined;
-    this.db.pragma('wal_checkpoint(PASSIVE)');
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // The log keeps every commit and grows: the next write asks for another checkpoint, and a
+      // full disk shows in the commits' own errors.
+    }
   }
 
   /** Queues a write for the next transaction. */
