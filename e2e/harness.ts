@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import type { AppServerUnderTest } from './global_setup';
@@ -149,6 +149,16 @@ export async function storedItems(page: Page): Promise<{ nuliDatas: StoredItem[]
 
 /** The navigator's top page: the screen in view. */
 export const topPage = (page: Page) => page.locator('.page-layer').last();
+
+/** The card of the item `title`. */
+export const itemCard = (page: Page, title: string) => page.getByRole('group', { name: title });
+
+/** Taps the button `label` inside `scope` (a card, a dialog). */
+export const tapIn = (scope: Locator, label: string) => scope.getByRole('button', { name: label, exact: true }).click();
+
+/** The tab bar's button `label`. */
+export const tabButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
 
 /** Taps a button of the screen in view by its exact name and lets the tap's effects run. */
 export async function tapButton(page: Page, name: string, ms = 200): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { type AppUnderTest, openApp, runUntilLoaded, startApp, storedValue } from './harness';
+import type { Page } from 'playwright-core';
+import { type AppUnderTest, openApp, runUntilLoaded, startApp, storedValue, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith, ledgerText, seconds } from './home_ledger';
 
 const NOW = new Date(2026, 11, 19, 10, 0);
@@ -16,13 +16,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-const card = (page: Page, title: string) => page.getByRole('group', { name: title });
-const cardText = (page: Page, title: string) => card(page, title).innerText();
+const cardText = (page: Page, title: string) => itemCard(page, title).innerText();
 const cardTitles = (page: Page) => page.locator('.item-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 const changeFigure = (page: Page) => page.locator('.change-figure-text').innerText();
 const headerText = (page: Page) => page.locator('.score-header').innerText();
-const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
-const tapIn = (scope: Locator, label: string) => scope.getByRole('button', { name: label, exact: true }).click();
 const ledger = async (page: Page) => JSON.parse((await storedValue(page, 'data'))!);
 
 describe('the daily loop in a browser', () => {
@@ -55,13 +52,13 @@ describe('the daily loop in a browser', () => {
     expect(await storedValue(page, 'privacy_agree')).toBe('true');
 
     // A continuous strive item: start, half an hour, end.
-    await tapIn(card(page, '跑步'), '开始');
+    await tapIn(itemCard(page, '跑步'), '开始');
     expect(await cardText(page, '跑步')).toContain('doing 0');
     expect(await cardText(page, '跑步')).toContain('12月19日10时0分');
     await page.clock.runFor(30 * MINUTE_MS);
     // The minute timer ticks from the app's start, a second before the item's.
     expect(await cardText(page, '跑步')).toContain('doing 29');
-    await tapIn(card(page, '跑步'), '结束');
+    await tapIn(itemCard(page, '跑步'), '结束');
     expect(await cardText(page, '跑步')).toContain('30|15');
     expect(await cardText(page, '跑步')).not.toContain('doing');
     expect(await changeFigure(page)).toBe('+15');
@@ -73,8 +70,8 @@ describe('the daily loop in a browser', () => {
     expect(await changeFigure(page)).toBe('');
 
     // A one-off relax item counted twice with "批量".
-    await tab(page, '放松').click();
-    await tapIn(card(page, '零用钱'), '批量');
+    await tabButton(page, '放松').click();
+    await tapIn(itemCard(page, '零用钱'), '批量');
     await page.clock.runFor(500);
     await page.getByPlaceholder('请输入次数').fill('2');
     await page.getByRole('button', { name: '确认' }).click();
@@ -91,13 +88,13 @@ describe('the daily loop in a browser', () => {
     expect(await cardTitles(page)).toEqual(['零用钱']);
 
     // Leaving the tab and coming back shows every item again, the filter on "全部".
-    await tab(page, '努力').click();
-    await tab(page, '放松').click();
+    await tabButton(page, '努力').click();
+    await tabButton(page, '放松').click();
     expect(await cardTitles(page)).toEqual(['刷抖音', '零用钱']);
     expect(await page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
 
     // A relax item runs: "提醒" comes; a reminder cannot be had in a bare browser.
-    await tapIn(card(page, '刷抖音'), '开始');
+    await tapIn(itemCard(page, '刷抖音'), '开始');
     await page.getByRole('button', { name: '提醒' }).click();
     await page.getByText('获取push token失败').waitFor();
     await page.clock.runFor(7 * MINUTE_MS);
@@ -110,7 +107,7 @@ describe('the daily loop in a browser', () => {
     expect(await headerText(page)).toContain('总得分：-25');
     expect(await headerText(page)).toContain('今天得分：15');
     expect(await cardText(page, '跑步')).toContain('30|15');
-    await tab(page, '放松').click();
+    await tabButton(page, '放松').click();
     // Started at 10:30, now 10:39: nine minutes.
     expect(await cardText(page, '刷抖音')).toContain('doing 9');
     expect(await page.getByRole('button', { name: '提醒' }).count()).toBe(1);
@@ -140,9 +137,9 @@ describe('home edge cases in a browser', () => {
 
   it('keeps the change figure of two quick operations until 1.5 s after the second', async () => {
     const { page, context } = await open([{ type: 1, title: '读书', rate: 10 }]);
-    await tapIn(card(page, '读书'), '一次');
+    await tapIn(itemCard(page, '读书'), '一次');
     await page.clock.runFor(1000);
-    await tapIn(card(page, '读书'), '一次');
+    await tapIn(itemCard(page, '读书'), '一次');
     expect(await changeFigure(page)).toBe('+10');
     expect(await headerText(page)).toContain('总得分：20');
     await page.clock.runFor(1400);
@@ -157,10 +154,10 @@ describe('home edge cases in a browser', () => {
       { type: 0, title: '跑步', rate: 1, runningSince: seconds(NOW) },
       { type: 2, title: '游戏', rate: 1, runningSince: seconds(NOW) },
     ]);
-    await tapIn(card(page, '跑步'), '结束');
+    await tapIn(itemCard(page, '跑步'), '结束');
     expect(await changeFigure(page)).toBe('+0');
-    await tab(page, '放松').click();
-    await tapIn(card(page, '游戏'), '结束');
+    await tabButton(page, '放松').click();
+    await tapIn(itemCard(page, '游戏'), '结束');
     expect(await changeFigure(page)).toBe('-0');
     expect(await page.getByRole('button', { name: '提醒' }).count()).toBe(0);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -29,12 +29,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-const card = (page: Page, title: string) => page.getByRole('group', { name: title });
-const tapIn = async (page: Page, scope: Locator, label: string) => {
-  await scope.getByRole('button', { name: label, exact: true }).click();
+const tapAndSettle = async (page: Page, scope: Locator, label: string) => {
+  await tapIn(scope, label);
   await page.clock.runFor(200);
 };
-const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
 const stored = (page: Page) => storedValue(page, 'data');
 
 interface StoredRecord {
@@ -94,23 +92,23 @@ async function undoNewest(page: Page): Promise<void> {
 
 async function backToHome(page: Page): Promise<void> {
   await tapButton(page, '返回', 400);
-  await tab(page, '努力').click();
+  await tabButton(page, '努力').click();
   await page.clock.runFor(200);
 }
 
 /** A day of taps: start, end, once, batch, hand correction, rename, delete. */
 async function dayOfTaps(page: Page): Promise<void> {
-  await tapIn(page, card(page, '跑步'), '开始');
+  await tapAndSettle(page, itemCard(page, '跑步'), '开始');
   await page.clock.runFor(30 * MINUTE_MS);
-  await tapIn(page, card(page, '跑步'), '结束');
-  await tapIn(page, card(page, '苹果'), '一次');
-  await tab(page, '放松').click();
+  await tapAndSettle(page, itemCard(page, '跑步'), '结束');
+  await tapAndSettle(page, itemCard(page, '苹果'), '一次');
+  await tabButton(page, '放松').click();
   await page.clock.runFor(200);
-  await tapIn(page, card(page, '零用钱'), '批量');
+  await tapAndSettle(page, itemCard(page, '零用钱'), '批量');
   await page.getByPlaceholder('请输入次数').fill('2');
   await page.getByRole('button', { name: '确认' }).click();
   await page.clock.runFor(600);
-  await tab(page, '努力').click();
+  await tabButton(page, '努力').click();
   await page.clock.runFor(200);
   await page.getByRole('button', { name: '修改', exact: true }).click();
   await page.clock.runFor(500);
@@ -158,27 +156,27 @@ describe('the journal in a browser', () => {
   it('undoes the last "一次", an end and a "批量" count, each leaving the stored ledger byte for byte as before it', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     const steps: Array<[string, () => Promise<void>]> = [
-      ['一次', () => tapIn(page, card(page, '苹果'), '一次')],
+      ['一次', () => tapAndSettle(page, itemCard(page, '苹果'), '一次')],
       [
         '结束',
         async () => {
           await page.clock.runFor(20 * MINUTE_MS);
-          await tapIn(page, card(page, '跑步'), '结束');
+          await tapAndSettle(page, itemCard(page, '跑步'), '结束');
         },
       ],
       [
         '批量',
         async () => {
-          await tab(page, '放松').click();
+          await tabButton(page, '放松').click();
           await page.clock.runFor(200);
-          await tapIn(page, card(page, '零用钱'), '批量');
+          await tapAndSettle(page, itemCard(page, '零用钱'), '批量');
           await page.getByPlaceholder('请输入次数').fill('3');
           await page.getByRole('button', { name: '确认' }).click();
           await page.clock.runFor(600);
         },
       ],
     ];
-    await tapIn(page, card(page, '跑步'), '开始');
+    await tapAndSettle(page, itemCard(page, '跑步'), '开始');
     for (const [, step] of steps) {
       await settle(page);
       const before = await stored(page);
@@ -201,7 +199,7 @@ describe('the journal in a browser', () => {
   it('refuses an undo after the day has rolled over, and changes nothing', async () => {
     const evening = new Date(2026, 11, 18, 23, 58);
     const { page, context } = await openApp(app, { now: evening, storage: LEDGER, settle: true });
-    await tapIn(page, card(page, '苹果'), '一次');
+    await tapAndSettle(page, itemCard(page, '苹果'), '一次');
     await settle(page);
     await openRecords(page);
     // Past midnight, back from the background: the day rolls over under the open page.
@@ -224,8 +222,8 @@ describe('the journal in a browser', () => {
     await runUntilLoaded(second);
     await second.clock.runFor(5000);
     for (let round = 0; round < 3; round++) {
-      await tapIn(page, card(page, '苹果'), '一次');
-      await tapIn(second, card(second, '苹果'), '一次');
+      await tapAndSettle(page, itemCard(page, '苹果'), '一次');
+      await tapAndSettle(second, itemCard(second, '苹果'), '一次');
     }
     await settle(page);
     await settle(second);
@@ -260,7 +258,7 @@ describe('the records page by keyboard', () => {
   it('asks "撤销这条记录吗？" with the focus inside, closes it on Escape and the back action, undoes on Enter and gives the focus back to the row', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     const before = await stored(page);
-    await tapIn(page, card(page, '苹果'), '一次');
+    await tapAndSettle(page, itemCard(page, '苹果'), '一次');
     await settle(page);
     const booked = await stored(page);
     await tabTo(page, '设置');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, runUntilLoaded, startApp, stopClockAt, storedValue } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, runUntilLoaded, startApp, stopClockAt, storedValue, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith, type LedgerSketch, seconds } from './home_ledger';
 
 // The ledger on the days and devices people have: two windows, midnight, a clock set back, a full store.
@@ -15,10 +15,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const card = (page: Page, title: string) => page.getByRole('group', { name: title });
 const headerText = (page: Page) => page.locator('.score-header').innerText();
-const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
-const tapIn = (scope: Locator, label: string) => scope.getByRole('button', { name: label, exact: true }).click();
 const ledger = async (page: Page) => JSON.parse((await storedValue(page, 'data'))!);
 const toastShown = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
 
@@ -59,13 +56,13 @@ describe('two windows on one ledger', () => {
     const now = new Date(2026, 11, 19, 10, 0);
     const { page: first, context } = await openApp(app, { now, storage: agreedWith(BOOKS), settle: true });
     const second = await secondWindow(context, now);
-    await tab(second, '放松').click();
+    await tabButton(second, '放松').click();
     await second.clock.runFor(500);
 
-    await tapIn(card(first, '读书'), '一次');
+    await tapIn(itemCard(first, '读书'), '一次');
     await first.clock.runFor(100);
     await second.clock.runFor(100);
-    await tapIn(card(second, '零食'), '一次');
+    await tapIn(itemCard(second, '零食'), '一次');
     await second.clock.runFor(100);
     await first.clock.runFor(100);
 
@@ -83,7 +80,7 @@ describe('midnight with the app open', () => {
     const { page } = await openApp(app, { now: evening, storage, settle: true });
     expect(await headerText(page)).toContain('今天得分：40');
     await page.clock.runFor(4 * 60_000);
-    await tapIn(card(page, '苹果'), '一次');
+    await tapIn(itemCard(page, '苹果'), '一次');
     await page.clock.runFor(500);
 
     expect(await headerText(page)).toContain('今天得分：5');
@@ -105,12 +102,12 @@ describe('a clock set back', () => {
       items: [{ type: 0, title: '跑步', rate: 2, runningSince: seconds(now) + 3600 }],
     });
     const { page } = await openApp(app, { now, storage, settle: true });
-    expect(await card(page, '跑步').innerText()).toContain('doing 0');
+    expect(await itemCard(page, '跑步').innerText()).toContain('doing 0');
     await page.clock.runFor(60_000);
-    expect(await card(page, '跑步').innerText()).toContain('doing 0');
-    await tapIn(card(page, '跑步'), '结束');
+    expect(await itemCard(page, '跑步').innerText()).toContain('doing 0');
+    await tapIn(itemCard(page, '跑步'), '结束');
     await page.clock.runFor(200);
-    expect(await card(page, '跑步').innerText()).toContain('0|0');
+    expect(await itemCard(page, '跑步').innerText()).toContain('0|0');
     expect(await ledger(page)).toMatchObject({ allScore: 50, nuliDatas: [{ todayTime: 0, todayScore: 0 }] });
   });
 });
@@ -141,7 +138,7 @@ describe('a store that refuses a write', () => {
     });
     const before = await storedValue(page, 'data');
     await fill(page, ['data']);
-    await tapIn(card(page, '读书'), '一次');
+    await tapIn(itemCard(page, '读书'), '一次');
     await page.clock.runFor(300);
     expect(await toastShown(page, '账本保存失败，请检查手机存储空间')).toBe(1);
     expect(await toastShown(page, '操作成功')).toBe(0);
@@ -179,9 +176,9 @@ describe('screens that say what the ledger holds', () => {
     const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage: agreedWith(MIXED), settle: true });
     await page.getByRole('button', { name: '一次性', exact: true }).click();
     await page.clock.runFor(300);
-    await tab(page, '放松').click();
+    await tabButton(page, '放松').click();
     await page.clock.runFor(300);
-    await tab(page, '努力').click();
+    await tabButton(page, '努力').click();
     await page.clock.runFor(300);
     await returnFromBackground(page);
     await page.clock.runFor(1000);
@@ -203,7 +200,7 @@ describe('screens that say what the ledger holds', () => {
   it('a total of ten digits with its change figure stays inside the header, clear of 修改', async () => {
     const storage = agreedWith({ ...MIXED, allScore: 1234567890, todayScore: 1234567890 });
     const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage, settle: true });
-    await tapIn(card(page, '读书'), '一次');
+    await tapIn(itemCard(page, '读书'), '一次');
     await page.clock.runFor(200);
     const box = async (locator: Locator) => (await locator.boundingBox())!;
     const header = await box(page.locator('.score-header'));

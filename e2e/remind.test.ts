@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PushReceiver, type TestSubscriber } from '../server/testing/push_receiver';
-import { appServer, type AppUnderTest, openApp, startApp, storedValue } from './harness';
+import { appServer, type AppUnderTest, openApp, startApp, storedValue, tabButton } from './harness';
 import { agreedWith, seconds } from './home_ledger';
 import { reminderBody } from './reminder_requests';
 
@@ -64,7 +64,6 @@ async function deliverToWorker(page: Page, context: BrowserContext, data: string
 const shownNotifications = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body }) => [title, body]));
 
-const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).and(page.locator('.tab-button'));
 
 describe('relax reminder in a browser', () => {
   it('"提醒" with a total of 300 at 10 a minute asks for a push 30 minutes after the start, and it is shown', async () => {
@@ -77,7 +76,7 @@ describe('relax reminder in a browser', () => {
     await scriptPushSubscription(page, context, subscriber);
     const bodies = reminderRequests(page);
 
-    await tab(page, '放松').click();
+    await tabButton(page, '放松').click();
     await page.getByRole('button', { name: '提醒' }).click();
     const [push] = await receiver.received(1);
     const token = JSON.stringify({ ...subscriber.subscription, expirationTime: null });
