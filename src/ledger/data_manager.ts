@@ -116,12 +116,13 @@ export class DataManager {
     this.rollOver();
     this.refreshSettingData();
     preferences.onOtherWindowWrite((key) => this.onOtherWindowWrite(key));
-    // The cards are built under the cover while the refill waits, which then only shows them.
-    prepareRefill(this.saveData);
+    // The refill comes 25 ms after the ledger is read. The cards are built under the cover within
+    // that wait, so that the refill only shows them.
     setTimeout(() => {
       refreshAll(this.saveData, this.settingDatas, 0);
       stateLoading.current?.dismissLoading();
     }, 25);
+    prepareRefill(this.saveData);
   }
 
   /** Keeps an unreadable ledger text under a key of its own before anything writes "data". */
