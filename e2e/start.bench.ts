@@ -83,14 +83,20 @@ async function appStart(count: number): Promise<number> {
   return time;
 }
 
-async function staticStart(count: number): Promise<number> {
+/** A first visit to `url`, with its first-screen watch put in the page by `watch`. */
+async function firstVisit(url: string, watch: (page: Page) => Promise<unknown>): Promise<number> {
   const { context, page } = await newProfile(app.browser);
-  await page.addInitScript(watchStaticPage);
-  await page.goto(`${staticUrl}list-${count}.html`);
+  await watch(page);
+  await page.goto(url);
   const time = await page.evaluate(() => window.firstScreen);
   await context.close();
   return time;
 }
+
+const staticStart = (count: number) => firstVisit(`${staticUrl}list-${count}.html`, (page) => page.addInitScript(watchStaticPage));
+
+/** The static page's list behind the cover's wait alone, watched as the app is. */
+const coverStart = (count: number) => firstVisit(`${staticUrl}cover-${count}.html`, (page) => page.addInitScript(watchFirstScreen, true));
 
 /** The installed app's next start: after a first visit whose service worker took over with its cache filled. */
 async function installedStart(count: number): Promise<number> {
@@ -153,6 +159,13 @@ function startBenches(what: string, app: (count: number) => Promise<number>, pag
 describe('start', () => {
   startBenches('start to first screen, first visit', appStart, staticStart);
   startBenches('start to first screen, installed', installedStart, staticSecondVisit);
+  // What the cover's 25 ms alone take of the goal, with no code of the app at all.
+  pairedBench('the cover alone, 100 items', async () => ({ value: await coverStart(100), baseline: await staticStart(100) }), {
+    runs: RUNS,
+    line: (value, baseline, runs) =>
+      `the cover's wait alone, 100 items: the static page's list shown by its own script 25 ms after it runs: ${ms(value)}; ` +
+      `static page ${ms(baseline)}; ratio ${(value / baseline).toFixed(2)}, against the start goal of ${RATIO_GOAL.toFixed(1)} (median of ${runs})`,
+  });
 });
 
 // What the first screen needs, from the build's manifest: every file the page asked for before it.
