@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
-import { buildInstanceEntry, deploymentSettings, Instance } from './testing/instances';
+import { buildInstanceEntry, deploymentSettings, Instance, type InstanceEntry } from './testing/instances';
 import { createTestDatabase, startTestCluster, type TestDatabase } from './testing/postgres';
 import { sealedQuery } from './testing/remind_client';
 import { median, printFigure } from '../src/testing/bench_figures';
@@ -15,7 +15,9 @@ import { median, printFigure } from '../src/testing/bench_figures';
 // server syncs its log as deployed. The reminders lie in the future, so what is timed is taking
 // them in. The clients run on threads of their own, as phones would not share the server's
 // event loop. Each round also sends the same requests to a bare HTTP server on the same loopback,
-// answering at once: the baseline beside every figure.
+// answering at once: the baseline beside every figure. Where a figure has a goal, the round also
+// sends them to a server in a process of its own that only reads each request, as the app server
+// does, and stores nothing: how much of the goal the reading alone takes.
 
 const REQUESTS = 1000;
 const CLIENTS = 20;
@@ -39,6 +41,7 @@ const deployments: Deployment[] = [
 const SYNCED_REQUESTS = `?options=${encodeURIComponent('-c synchronous_commit=on')}`;
 
 const entry = await buildInstanceEntry();
+const readingEntry = await buildInstanceEntry('server/testing/reading_server.ts');
 const cluster = await startTestCluster({ durable: true });
 const started: Array<{ instances: Instance[]; database?: TestDatabase }> = [];
 afterAll(async () => {
@@ -48,20 +51,36 @@ afterAll(async () => {
   }
   await cluster.stop();
   entry.remove();
+  readingEntry.remove();
 });
 
+interface Deployed {
+  key: Buffer;
+  instances: Instance[];
+  /** For a deployment with a goal: the reading server (testing/reading_server.ts) on its settings. */
+  reading?: Instance;
+}
+
 /** The deployment's instances on a store of their own, started one after the other: the first makes the schema. */
-async function deploy(store: Deployment['store'], count: number): Promise<{ key: Buffer; instances: Instance[] }> {
+async function deploy({ store, instances: count, goal }: Deployment): Promise<Deployed> {
   const database = store === 'sqlite' ? undefined : await createTestDatabase(cluster.url);
   const settings = {
     ...deploymentSettings(database && (store === 'postgres' ? database.url : database.url + SYNCED_REQUESTS)),
     // The phones' endpoints: never dialled, as their reminders lie in the future.
     PUSH_ALLOWED_HOSTS: 'push.example.net',
   };
+  // Every process is stopped at the end, even where a later one fails to start.
+  const processes: Instance[] = [];
+  started.push({ instances: processes, database });
+  const startOne = async (file: InstanceEntry) => {
+    const one = await Instance.start(file, settings, T0);
+    processes.push(one);
+    return one;
+  };
   const instances: Instance[] = [];
-  started.push({ instances, database });
-  for (let i = 0; i < count; i++) instances.push(await Instance.start(entry, settings, T0));
-  return { key: Buffer.from(settings.VITE_HOST_AES_KEY, 'base64'), instances };
+  for (let i = 0; i < count; i++) instances.push(await startOne(entry));
+  const reading = goal === undefined ? undefined : await startOne(readingEntry);
+  return { key: Buffer.from(settings.VITE_HOST_AES_KEY, 'base64'), instances, reading };
 }
 
 const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
@@ -124,19 +143,23 @@ const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const medians = (rounds: RoundFigures[]) =>
   `${number.format(median(rounds.map(({ perSecond }) => perSecond)))} requests/s, p99 ${median(rounds.map(({ p99 }) => p99)).toFixed(1)} ms`;
 
+const perSecond = (rounds: RoundFigures[]) => median(rounds.map(({ perSecond: figure }) => figure));
+
 for (const deployment of deployments) {
   const name = `reminders, ${deployment.store}, ${deployment.instances} instance${deployment.instances === 1 ? '' : 's'}`;
-  let deployed: Promise<{ key: Buffer; instances: Instance[] }> | undefined;
+  let deployed: Promise<Deployed> | undefined;
   const rounds: RoundFigures[] = [];
   const bareRounds: RoundFigures[] = [];
+  const readingRounds: RoundFigures[] = [];
 
   // Started by the first (warm-up) round: a suite's hooks do not run before a benchmark.
   async function run(): Promise<void> {
-    deployed ??= deploy(deployment.store, deployment.instances);
-    const { key, instances } = await deployed;
+    deployed ??= deploy(deployment);
+    const { key, instances, reading } = await deployed;
     const urls = queries(key, instances);
     rounds.push(await measureRound(urls));
     bareRounds.push(await measureRound(urls.map((url) => bareUrl + new URL(url).search)));
+    if (reading) readingRounds.push(await measureRound(urls.map((url) => reading.remindUrl + new URL(url).search)));
   }
 
   describe(name, () => {
@@ -145,16 +168,21 @@ for (const deployment of deployments) {
       time: 0,
       teardown(_task, mode) {
         if (mode === 'run' && rounds.length > 0) {
-          const ratio = median(rounds.map(({ perSecond }) => perSecond)) / median(bareRounds.map(({ perSecond }) => perSecond));
+          const bare = perSecond(bareRounds);
           const goal = deployment.goal === undefined ? '' : ` (goal ≥ ${deployment.goal})`;
+          const reading =
+            readingRounds.length === 0
+              ? ''
+              : `; a bare server that only reads each request, storing nothing, ${(perSecond(readingRounds) / bare).toFixed(2)} of it`;
           printFigure(
             `${name}: ${medians(rounds)}; bare loopback HTTP server ${medians(bareRounds)}; ` +
-              `${ratio.toFixed(2)} of the bare server${goal} ` +
+              `${(perSecond(rounds) / bare).toFixed(2)} of the bare server${goal}${reading} ` +
               `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${rounds.length}, every limit on but the rate limit)`,
           );
         }
         rounds.length = 0;
         bareRounds.length = 0;
+        readingRounds.length = 0;
       },
     });
   });

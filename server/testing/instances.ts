@@ -16,8 +16,8 @@ export interface InstanceEntry {
   remove(): void;
 }
 
-/** Builds instance.ts for Node, inside node_modules so that its packages resolve. */
-export async function buildInstanceEntry(): Promise<InstanceEntry> {
+/** Builds `source` (an instance, or another server that speaks to its parent as one does) for Node, inside node_modules so that its packages resolve. */
+export async function buildInstanceEntry(source = 'server/testing/instance.ts'): Promise<InstanceEntry> {
   const cache = resolve('node_modules/.cache');
   mkdirSync(cache, { recursive: true });
   const outDir = mkdtempSync(join(cache, 'qinyi-instance-'));
@@ -26,7 +26,7 @@ export async function buildInstanceEntry(): Promise<InstanceEntry> {
     logLevel: 'warn',
     publicDir: false,
     build: {
-      ssr: resolve('server/testing/instance.ts'),
+      ssr: resolve(source),
       outDir,
       target: 'node20',
       rollupOptions: { output: { entryFileNames: 'instance.js' } },
