@@ -17,11 +17,15 @@ import {
 const STRIVE_FILTER: Record<SelectItemType, number> = { all: 4, chixu: 0, once: 1 };
 const RELAX_FILTER: Record<SelectItemType, number> = { all: 5, chixu: 2, once: 3 };
 
+/** The items each list page shows under its selected filter. */
+const striveShown = (data: SaveData) => passed(data.nuliDatas, STRIVE_FILTER[selectTypeStrive], 4);
+const relaxShown = (data: SaveData) => passed(data.fangsongDatas, RELAX_FILTER[selectTypeRelax], 5);
+
 /** Refills both list pages after `delay` ms and redraws the settings rows, scores and history. */
 export function refreshAll(data: SaveData, settingRows: SettingData[], delay: number): void {
   // The same lists drawn anew: each stays where the user scrolled it.
-  refill(data, STRIVE_FILTER[selectTypeStrive], delay, true);
-  refill(data, RELAX_FILTER[selectTypeRelax], delay, true);
+  strivePageState.current?.forceUpdateItems(striveShown(data), delay, true);
+  relaxPageState.current?.forceUpdateItems(relaxShown(data), delay, true);
   stateSetting.current?.forceUpdateItems(settingRows);
   const { allScore, todayScore } = data;
   stateStriveTitle.current?.updateScoreWithoutAnimation(allScore, todayScore);
@@ -34,8 +38,8 @@ export function refreshAll(data: SaveData, settingRows: SettingData[], delay: nu
  * unseen, so that the refill itself only shows them.
  */
 export function prepareRefill(data: SaveData): void {
-  strivePageState.current?.prepareItems?.(passed(data.nuliDatas, STRIVE_FILTER[selectTypeStrive], 4));
-  relaxPageState.current?.prepareItems?.(passed(data.fangsongDatas, RELAX_FILTER[selectTypeRelax], 5));
+  strivePageState.current?.prepareItems?.(striveShown(data));
+  relaxPageState.current?.prepareItems?.(relaxShown(data));
 }
 
 /** The items of a list that a filter code passes: `whole` passes them all, a kind its own. */
