@@ -53,7 +53,8 @@ describe('by keyboard alone', () => {
     await tabTo(page, '批量');
     await press(page, 'Enter', 500);
     expect(await page.getByRole('dialog', { name: '多次记录：一天一个苹果' }).count()).toBe(1);
-    expect(await focusedControl(page)).toMatchObject({ tag: 'INPUT', underCover: false });
+    // The dialog's contents load on first use; the focus moves in once they are there.
+    await focusSettlesOn(page, { tag: 'INPUT', underCover: false });
     await page.keyboard.type('2');
     await press(page, 'Enter', 500);
     expect(await totalScore(page)).toBe(100);
@@ -61,7 +62,7 @@ describe('by keyboard alone', () => {
 
     await tabTo(page, '修改');
     await press(page, 'Enter', 500);
-    expect(await focusedControl(page)).toMatchObject({ name: '总得分：', underCover: false });
+    await focusSettlesOn(page, { name: '总得分：', underCover: false });
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('7');
     await press(page, 'Enter', 500);
