@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Audit, audit } from './audit';
-import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, runClockUntil, startApp, tapButton, topPage } from './harness';
 import type { ItemSketch } from './home_ledger';
 import { focusedControl, press } from './keyboard_driver';
 import { openVoicePage, speak } from './voice_page';
@@ -39,9 +39,9 @@ async function bookOnce(page: Page): Promise<void> {
 }
 
 /** Moves the stopped clock on until the journal's rows, read from the store, are shown. */
-async function untilShown(page: Page, selector: string): Promise<void> {
+function untilShown(page: Page, selector: string): Promise<void> {
   const first = topPage(page).locator(selector).first();
-  for (let step = 0; step < 100 && !(await first.isVisible()); step++) await page.clock.runFor(50);
+  return runClockUntil(page, () => first.isVisible(), selector, 50, 100);
 }
 
 const inRecords: Reach = async (page) => {

@@ -69,13 +69,27 @@ export async function stopClockAt(page: Page, time: Date): Promise<void> {
   await page.clock.pauseAt(time);
 }
 
-/** Moves a stopped clock on in small steps until the ledger is loaded and the cover is gone. */
-export async function runUntilLoaded(page: Page): Promise<void> {
-  for (let step = 0; step < 400; step++) {
-    if ((await page.locator('.loading-cover').count()) === 0) return;
-    await page.clock.runFor(25);
+/**
+ * Moves a stopped clock on in steps of `stepMs` until `done` holds. Code that loads on first use
+ * comes in real time, and what it then shows may wait for the page's timers.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, stepMs = 50, steps = 200): Promise<void> {
+  for (let step = 0; step < steps; step++) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
   }
-  throw new Error('the loading cover never went away');
+  if (!(await done())) throw new Error(`${what} never came`);
+}
+
+const loadedAndDialogsFilled = () =>
+  !document.querySelector('.loading-cover') && [...document.querySelectorAll('[role="dialog"]')].every((dialog) => dialog.textContent?.trim());
+
+/**
+ * Moves a stopped clock on in small steps until the ledger is loaded, the cover is gone and
+ * the dialogs open at the start (their contents load on first use) show them.
+ */
+export function runUntilLoaded(page: Page): Promise<void> {
+  return runClockUntil(page, () => page.evaluate(loadedAndDialogsFilled), 'the loaded first screen', 25, 400);
 }
 
 /** Preferences of a user who has agreed to the privacy policy and seen the introduction. */
