@@ -41,6 +41,12 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
 /** Request writes out at once, each instance; a few keep the database's commits busy. */
 const WRITES_OUT = 4;
+/**
+ * Writes in one statement, at most. A statement holds a lock for each endpoint it writes until it
+ * ends, and all connections share the database's room for locks (64 a connection by default):
+ * with 4 statements out, an instance holds at most 400, and a dozen instances fit.
+ */
+const WRITES_A_STATEMENT = 100;
 /** The count of all reminders is read again after this long; between reads this instance adds its own. */
 const TOTAL_REFRESH_MS = 1000;
 
@@ -54,29 +60,10 @@ const types = {
 // Named, so that each connection plans them once.
 const SQL = {
   // The rows of a batch's schedules, each key once, but the new ones that would take their
-  // endpoint past $5 reminders or the store past $6 new ones. Each row is looked up by the key's
-  // index, so a batch costs the same however full the table is.
-  schedule: `
-    WITH input AS (
-      SELECT s.*, sha256(s.endpoint) AS endpoint_hash, sha256(s.title) AS title_hash
-      FROM unnest($1::bytea[], $2::bytea[], $3::text[], $4::float8[]) WITH ORDINALITY AS s (endpoint, title, subscription, remind_time, n)),
-    checked AS (
-      SELECT input.*, coalesce(held.same, false) AS replaces, held.count AS held
-      FROM input CROSS JOIN LATERAL (
-        SELECT count(*) AS count, bool_or(r.title_hash = input.title_hash) AS same
-        FROM reminder r WHERE r.endpoint_hash = input.endpoint_hash) held),
-    ranked AS (
-      SELECT checked.*,
-        count(*) FILTER (WHERE NOT replaces) OVER (PARTITION BY endpoint_hash ORDER BY n) AS nth_of_endpoint,
-        count(*) FILTER (WHERE NOT replaces) OVER (ORDER BY n) AS nth_new
-      FROM checked)
-    INSERT INTO reminder (endpoint, title, subscription, remind_time, next_attempt)
-    SELECT endpoint, title, subscription, remind_time, remind_time FROM ranked
-    WHERE replaces OR (held + nth_of_endpoint <= $5 AND nth_new <= $6)
-    ON CONFLICT (endpoint_hash, title_hash) DO UPDATE SET
-      id = EXCLUDED.id, subscription = EXCLUDED.subscription, remind_time = EXCLUDED.remind_time,
-      next_attempt = EXCLUDED.next_attempt, attempts = 0, claimed_by = NULL
-    RETURNING encode(endpoint_hash, 'hex') || encode(title_hash, 'hex') AS key, (xmax = 0) AS inserted`,
+  // endpoint past $5 reminders or the store past $6 new ones. The function, made by the schema's
+  // steps, waits for the other instances' batches of the same endpoints before it counts; each
+  // row is looked up by the key's index, so a batch costs the same however full the table is.
+  schedule: 'SELECT key, inserted FROM schedule_reminders($1::bytea[], $2::bytea[], $3::text[], $4::float8[], $5, $6)',
   cancel: `
     DELETE FROM reminder USING unnest($1::bytea[], $2::bytea[]) AS c (endpoint, title)
     WHERE reminder.endpoint_hash = sha256(c.endpoint) AND reminder.title_hash = sha256(c.title)
@@ -126,7 +113,7 @@ function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
 export class PgRemindStore implements RemindStore {
   private readonly listeners: ScheduleListener[] = [];
   private channel?: ScheduleChannel;
-  private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT);
+  private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT, WRITES_A_STATEMENT);
   /** All reminders as last counted, with this instance's since; the limit of the total is held to it. */
   private total = { count: 0, at: -Infinity };
 

@@ -184,6 +184,17 @@ describe('instances sharing one PostgreSQL database', () => {
     expect(claimedBy.every((ids) => ids.length > 0)).toBe(true);
   });
 
+  it('hold a push token to its limit together, however many of them take its requests at once', async () => {
+    const instances = await Promise.all(['one', 'two', 'three'].map(openPg));
+    // Each has its connections open, so that their statements meet in the database.
+    await Promise.all(instances.map((store, n) => store.schedule(reminder(1, `kept${n}`, T0))));
+    for (let round = 0; round < 5; round++) {
+      const stored = await Promise.all(Array.from({ length: 60 }, (_, i) => instances[i % 3].schedule(reminder(1, `r${round}t${i}`, T0 + i))));
+      expect(stored.filter(Boolean)).toHaveLength(round === 0 ? 17 : 0);
+    }
+    expect(await admin('SELECT count(*)::int AS count FROM reminder')).toEqual([{ count: 20 }]);
+  });
+
   it("take a lapsed lease over, and the first holder's late failure leaves it to the new one", async () => {
     const [first, second] = await Promise.all([openPg('one'), openPg('two')]);
     await first.schedule(reminder(1, 'a', T0));
@@ -222,7 +233,7 @@ describe('instances sharing one PostgreSQL database', () => {
   it('make the schema once when they start together, and find it made when they start again', async () => {
     const started = await Promise.all(['one', 'two', 'three'].map(openPg));
     await openPg('four');
-    expect(await admin('SELECT version FROM schema_migration ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(await admin('SELECT version FROM schema_migration ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     expect(started).toHaveLength(3);
   });
 });

@@ -7,11 +7,12 @@ interface Write {
 }
 
 /** Batches whose statements finish only when the test says so. */
-function held(maxOut: number) {
+function held(maxOut: number, maxBatch?: number) {
   const statements: Array<{ batch: Write[]; finish(error?: Error): void }> = [];
   const batches = new WriteBatches<Write>(
     (batch) => new Promise<void>((resolve, reject) => statements.push({ batch, finish: (error) => (error ? reject(error) : resolve()) })),
     maxOut,
+    maxBatch,
   );
   return { batches, statements };
 }
@@ -61,6 +62,16 @@ describe('write batches', () => {
     statements[0].finish();
     await turn();
     expect(statements.map(({ batch }) => values(batch))).toEqual([['a1'], ['b1', 'c1']]);
+  });
+
+  it('puts no more writes in a statement than allowed, and the rest go out beside it in the order they came', async () => {
+    const { batches, statements } = held(2, 2);
+    for (const key of 'abcde') void batches.add({ key, value: 1 });
+    await turn();
+    expect(statements.map(({ batch }) => values(batch))).toEqual([['a1', 'b1'], ['c1', 'd1']]);
+    statements[1].finish();
+    await turn();
+    expect(values(statements[2].batch)).toEqual(['e1']);
   });
 
   it('fails the writes of a failed statement only, and goes on with the next', async () => {

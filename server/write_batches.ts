@@ -2,7 +2,8 @@
 // loop go out together, a few statements may be out at once, and the writes that come while no
 // more may go out wait and then go together. Each write's promise settles when its statement
 // does. A write also waits while a statement holding a write of the same key is out, so the
-// writes of one key apply in the order they came.
+// writes of one key apply in the order they came. A statement takes at most `maxBatch` writes;
+// the rest go in the next.
 
 interface Queued<W> {
   write: W;
@@ -19,6 +20,7 @@ export class WriteBatches<W extends { key: string }> {
   constructor(
     private readonly commit: (batch: W[]) => Promise<void>,
     private readonly maxOut: number,
+    private readonly maxBatch = Infinity,
   ) {}
 
   add(write: W): Promise<void> {
@@ -44,7 +46,7 @@ export class WriteBatches<W extends { key: string }> {
     while (this.out < this.maxOut) {
       const batch: Array<Queued<W>> = [];
       const waiting: Array<Queued<W>> = [];
-      for (const queued of this.queue) (this.busyKeys.has(queued.write.key) ? waiting : batch).push(queued);
+      for (const queued of this.queue) (batch.length < this.maxBatch && !this.busyKeys.has(queued.write.key) ? batch : waiting).push(queued);
       if (batch.length === 0) break;
       this.queue = waiting;
       this.send(batch);
