@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavigatorHandle, useNavigator } from '../../platform/navigator';
 import { advance, setUpViewTests } from '../../testing/views';
@@ -75,6 +76,33 @@ describe('a dialog as a cover', () => {
     expect(screen.getByPlaceholderText('请输入次数').closest('[inert]')).not.toBeNull();
     act(() => screen.getByRole('button', { name: 'privacy关' }).click());
     expect(focusedName()).toBe('请输入次数');
+  });
+
+  it('hands the focus down to a lower dialog whose contents came after the higher one opened', async () => {
+    // As on a first visit: both dialogs open before their code has come.
+    function Late({ name }: { name: string }) {
+      const [come, setCome] = useState(false);
+      useEffect(() => {
+        const arrive = () => setCome(true);
+        addEventListener('contents', arrive);
+        return () => removeEventListener('contents', arrive);
+      }, []);
+      return come ? <Buttons name={name} /> : null;
+    }
+    const FirstRun = () => (
+      <div class="stack">
+        <MyDialog name="intro" builder={() => <Late name="intro" />} />
+        <MyDialog name="consent" builder={() => <Late name="consent" />} />
+      </div>
+    );
+    render(<AppNavigator routes={{ '/': () => <FirstRun /> }} initialRoute="/" />);
+    open('intro');
+    open('consent');
+    // The covers see the contents come in a mutation observer's turn.
+    await act(async () => void dispatchEvent(new Event('contents')));
+    expect(focusedName()).toBe('consent一');
+    act(() => screen.getByRole('button', { name: 'consent关' }).click());
+    expect(focusedName()).toBe('intro一');
   });
 
   it.each([

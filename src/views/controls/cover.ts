@@ -101,7 +101,8 @@ export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!active || !element) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // With the focus nowhere (on the body) there is no control to give it back to: it goes to the cover beneath.
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const scope = element.parentElement?.closest(over) ?? document.body;
     const cover: Cover = { element, scope, onEscape: latestEscape.current && (() => latestEscape.current?.()) };
     covers.push(cover);
