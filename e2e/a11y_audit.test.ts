@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Audit, audit } from './audit';
-import { AGREED, type AppUnderTest, openApp, openSettings, runClockUntil, startApp, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tapButton, topPage, untilVisible } from './harness';
 import type { ItemSketch } from './home_ledger';
 import { focusedControl, press } from './keyboard_driver';
 import { openVoicePage, speak } from './voice_page';
@@ -38,18 +38,12 @@ async function bookOnce(page: Page): Promise<void> {
   await page.clock.runFor(1200);
 }
 
-/** Moves the stopped clock on until the journal's rows, read from the store, are shown. */
-function untilShown(page: Page, selector: string): Promise<void> {
-  const first = topPage(page).locator(selector).first();
-  return runClockUntil(page, () => first.isVisible(), selector, 50, 100);
-}
-
 const inRecords: Reach = async (page) => {
   await bookOnce(page);
   await openSettings(page);
   await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await tapButton(page, '最近记录', 400);
-  await untilShown(page, '.records-row');
+  await untilVisible(page, topPage(page).locator('.records-row').first());
 };
 
 const inReport: Reach = async (page) => {
@@ -58,7 +52,7 @@ const inReport: Reach = async (page) => {
   const report = topPage(page).locator('.history-report');
   await report.getByRole('button', { name: '月', exact: true }).click();
   await page.clock.runFor(300);
-  await untilShown(page, '.history-report .report-row');
+  await untilVisible(page, topPage(page).locator('.history-report .report-row').first());
 };
 
 // Each screen or dialog, reached from the main page of a user who has agreed.

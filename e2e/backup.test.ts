@@ -56,10 +56,13 @@ async function chooseThrough(page: Page, name: string, content: string | Buffer)
 /** What the user sees of the ledger: the strive header, the cards of both tabs, the settings rows. */
 async function screens(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  for (const tab of ['努力', '放松', '设置']) {
+  for (const tab of ['努力', '放松']) {
     await tapButton(page, tab, 200);
     seen.push(await topPage(page).locator('.main-body').innerText());
   }
+  await openSettings(page);
+  await page.clock.runFor(100);
+  seen.push(await topPage(page).locator('.main-body').innerText());
   return seen;
 }
 

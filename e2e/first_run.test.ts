@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp as openAppWith, startApp, storedValue } from './harness';
+import { type AppUnderTest, openApp as openAppWith, startApp, storedValue, untilDialogsFilled } from './harness';
 
 const NOW = new Date(2026, 11, 19, 10, 30);
 
@@ -32,6 +32,7 @@ describe('first run in a browser', () => {
     expect(console.some((line) => line.startsWith('{"allScore":0'))).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     // Both first-run dialogs are up, the privacy consent on top.
+    await untilDialogsFilled(page);
     const dialogs = await page.getByRole('dialog').allTextContents();
     expect(dialogs).toHaveLength(2);
     expect(dialogs[1]).toContain('同意并开始使用');

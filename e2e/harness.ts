@@ -69,6 +69,9 @@ export async function stopClockAt(page: Page, time: Date): Promise<void> {
   await page.clock.pauseAt(time);
 }
 
+/** Real time between two steps of `runClockUntil`, for what comes in real time. */
+const REAL_STEP_MS = 10;
+
 /**
  * Moves a stopped clock on in steps of `stepMs` until `done` holds. Code that loads on first use
  * comes in real time, and what it then shows may wait for the page's timers.
@@ -77,19 +80,26 @@ export async function runClockUntil(page: Page, done: () => Promise<boolean>, wh
   for (let step = 0; step < steps; step++) {
     if (await done()) return;
     await page.clock.runFor(stepMs);
+    await new Promise((resolve) => setTimeout(resolve, REAL_STEP_MS));
   }
   if (!(await done())) throw new Error(`${what} never came`);
 }
 
-const loadedAndDialogsFilled = () =>
-  !document.querySelector('.loading-cover') && [...document.querySelectorAll('[role="dialog"]')].every((dialog) => dialog.textContent?.trim());
-
-/**
- * Moves a stopped clock on in small steps until the ledger is loaded, the cover is gone and
- * the dialogs open at the start (their contents load on first use) show them.
- */
+/** Moves a stopped clock on in small steps until the ledger is loaded and the cover is gone. */
 export function runUntilLoaded(page: Page): Promise<void> {
-  return runClockUntil(page, () => page.evaluate(loadedAndDialogsFilled), 'the loaded first screen', 25, 400);
+  return runClockUntil(page, async () => (await page.locator('.loading-cover').count()) === 0, 'the end of the loading cover', 25, 400);
+}
+
+/** Moves a stopped clock on until `locator` shows. */
+export function untilVisible(page: Page, locator: Locator, what = String(locator)): Promise<void> {
+  return runClockUntil(page, () => locator.isVisible(), what);
+}
+
+const openDialogsFilled = () => [...document.querySelectorAll('[role="dialog"]')].every((dialog) => dialog.textContent?.trim());
+
+/** Moves a stopped clock on until each open dialog shows its contents, which load on first use. */
+export function untilDialogsFilled(page: Page): Promise<void> {
+  return runClockUntil(page, () => page.evaluate(openDialogsFilled), 'the contents of the open dialogs', 25);
 }
 
 /** Preferences of a user who has agreed to the privacy policy and seen the introduction. */
@@ -128,7 +138,10 @@ export async function openApp(app: AppUnderTest, options: OpenOptions = {}) {
   await beforeLoad?.(session);
   await page.goto(app.url);
   await runUntilLoaded(page);
-  if (settle) await page.clock.runFor(5000);
+  if (settle) {
+    await page.clock.runFor(5000);
+    await untilDialogsFilled(page);
+  }
   return session;
 }
 
@@ -180,8 +193,11 @@ export async function tapButton(page: Page, name: string, ms = 200): Promise<voi
   await page.clock.runFor(ms);
 }
 
-/** Opens the settings tab. */
-export const openSettings = (page: Page) => tapButton(page, '设置', 100);
+/** Opens the settings tab and waits for its page, whose code loads after the first screen. */
+export async function openSettings(page: Page): Promise<void> {
+  await tapButton(page, '设置', 100);
+  await untilVisible(page, topPage(page).locator('.setting-page'), 'the settings page');
+}
 
 /** Creates an item on the create screen of `row` from the settings tab, then comes back. */
 export async function createThroughSettings(page: Page, row: string, title: string, rate: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, openApp, runUntilLoaded, startApp, storedValue, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, runUntilLoaded, startApp, untilDialogsFilled, storedValue, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith, ledgerText, seconds } from './home_ledger';
 
 const NOW = new Date(2026, 11, 19, 10, 0);
@@ -39,6 +39,7 @@ describe('the daily loop in a browser', () => {
     await page.clock.runFor(200);
 
     // First launch: the privacy consent above the introduction.
+    await untilDialogsFilled(page);
     const dialogs = page.getByRole('dialog');
     expect(await dialogs.count()).toBe(2);
     expect(await dialogs.nth(0).innerText()).toContain('知道了');

@@ -11,6 +11,7 @@ import {
   storedValue,
   tapButton,
   topPage,
+  untilDialogsFilled,
 } from './harness';
 
 let app: AppUnderTest;
@@ -151,6 +152,7 @@ describe('item management in a browser', () => {
     await tapButton(page, '返回', 100);
     const dialog = page.getByRole('dialog');
     expect(await dialog.count()).toBe(1);
+    await untilDialogsFilled(page);
     expect(await dialog.textContent()).toContain('同意并开始使用');
     await dialog.getByRole('button', { name: '同意并开始使用' }).click();
     await page.clock.runFor(500);

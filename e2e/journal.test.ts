@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -66,16 +66,7 @@ async function openRecords(page: Page): Promise<void> {
   await openSettings(page);
   await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await tapButton(page, '最近记录', 400);
-  await runUntilShown(page, topPage(page).locator('.records-row').first());
-}
-
-/** Moves the stopped clock on in small steps until `locator` shows. */
-async function runUntilShown(page: Page, locator: Locator): Promise<void> {
-  for (let step = 0; step < 100; step++) {
-    if (await locator.isVisible()) return;
-    await page.clock.runFor(50);
-  }
-  throw new Error('never shown');
+  await untilVisible(page, topPage(page).locator('.records-row').first());
 }
 
 const recordRows = (page: Page) => topPage(page).locator('.records-row').allInnerTexts();
@@ -242,14 +233,14 @@ describe('the journal in a browser', () => {
     const report = topPage(page).locator('.history-report');
     await report.getByRole('button', { name: '月', exact: true }).click();
     await page.clock.runFor(300);
-    await runUntilShown(page, report.locator('.report-row').first());
+    await untilVisible(page, report.locator('.report-row').first());
     expect(await report.locator('.report-span-text').innerText()).toBe('2026年12月');
     const rows = (await report.locator('.report-row').allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual(['苹果 1次 +50', '跑步 30分钟 +15', '努力合计 +65', '零用钱 2次 -40', '放松合计 -40', '修改分数 +75', '合计 +100']);
     expect(booked).toBe(100);
     await report.getByRole('button', { name: /^苹果/ }).click();
     await page.clock.runFor(300);
-    await runUntilShown(page, report.getByRole('img', { name: '苹果每日得分，最近30天' }));
+    await untilVisible(page, report.getByRole('img', { name: '苹果每日得分，最近30天' }));
     await context.close();
   });
 });
@@ -265,7 +256,7 @@ describe('the records page by keyboard', () => {
     await press(page, 'Enter', 300);
     await tabTo(page, '最近记录');
     await press(page, 'Enter', 400);
-    await runUntilShown(page, topPage(page).locator('.records-row').first());
+    await untilVisible(page, topPage(page).locator('.records-row').first());
     const question = topPage(page).getByRole('dialog', { name: '撤销' });
     for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
       await tabTo(page, '撤销');
@@ -312,7 +303,7 @@ describe('screens of the journal', () => {
         const report = topPage(page).locator('.history-report');
         await report.getByRole('button', { name: '周', exact: true }).click();
         await page.clock.runFor(300);
-        await runUntilShown(page, report.locator('.report-row').first());
+        await untilVisible(page, report.locator('.report-row').first());
         await report.getByRole('button', { name: /^跑步/ }).click();
         await page.clock.runFor(300);
         await report.scrollIntoViewIfNeeded();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PushReceiver, type TestSubscriber } from '../server/testing/push_receiver';
-import { appServer, type AppUnderTest, openApp, runClockUntil, startApp, storedValue, tabButton } from './harness';
+import { appServer, type AppUnderTest, openApp, startApp, storedValue, tabButton, untilVisible } from './harness';
 import { agreedWith, seconds } from './home_ledger';
 import { reminderBody } from './reminder_requests';
 
@@ -95,7 +95,7 @@ describe('relax reminder in a browser', () => {
     await expect.poll(() => storedValue(page, 'remind_record')).toBe('["刷抖音"]');
     // The notice's contents load on first use, so they may come after the dialog opens.
     const notice = page.getByRole('dialog').getByText('我们将在您分数快用尽且您尚未结束娱乐时，推送通知提醒您');
-    await runClockUntil(page, () => notice.isVisible(), 'the reminder notice');
+    await untilVisible(page, notice, 'the reminder notice');
     await page.clock.runFor(500);
     await page.screenshot({ path: 'e2e-artifacts/remind-notice.png' });
 

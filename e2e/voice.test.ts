@@ -1,10 +1,11 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appServer, type AppUnderTest, startApp, storedItems, storedValue, topPage } from './harness';
+import { appServer, type AppUnderTest, runClockUntil, startApp, storedItems, storedValue, topPage } from './harness';
 import type { ItemSketch } from './home_ledger';
 import {
   cardPageInView,
   cardShown,
+  failListening,
   hear,
   holdTalkButton,
   openVoicePage,
@@ -128,7 +129,7 @@ describe('voice commands in a browser', () => {
   it('reports a lost connection as "无互联网连接，请接入互联网" and starts afresh on the next press', async () => {
     const { page, context } = await openVoicePage(app, { items: [RUNNING] });
     await holdTalkButton(page);
-    await page.evaluate(() => window.scriptedSpeech.fail('network'));
+    await failListening(page, 'network');
     await page.clock.runFor(100);
     expect(await visibleText(page, '无互联网连接，请接入互联网')).toBe(1);
     await releaseTalkButton(page);
@@ -141,8 +142,8 @@ describe('voice commands in a browser', () => {
   it('says so in a browser without speech recognition', async () => {
     const { page, context } = await openVoicePage(app, { items: [RUNNING], speech: 'none' });
     await holdTalkButton(page);
-    await page.clock.runFor(100);
-    expect(await visibleText(page, '此浏览器不支持语音识别')).toBe(1);
+    // The recogniser's code loads on the first press; it finds none.
+    await runClockUntil(page, async () => (await visibleText(page, '此浏览器不支持语音识别')) === 1, 'the message');
     await releaseTalkButton(page);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { type AppUnderTest, openApp, topPage } from './harness';
+import { type AppUnderTest, openApp, runClockUntil, topPage } from './harness';
 import { agreedWith, type ItemSketch } from './home_ledger';
 import { installScriptedSpeech, removeSpeechRecognition } from './scripted_speech';
 
@@ -67,7 +67,9 @@ export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
       await options.beforeLoad?.(page);
     },
   });
-  if (awaitCredential) await expect.poll(() => session.console.includes('get new token')).toBe(true);
+  // The credential manager's code loads after the first screen, in real time: on a busy machine it
+  // comes well after the clock has stopped. Moving the clock on would only run out its timeouts.
+  if (awaitCredential) await expect.poll(() => session.console.includes('get new token'), { timeout: 10_000 }).toBe(true);
   await topPage(session.page).getByRole('button', { name: '语音助手', exact: true }).click();
   // The voice page's code loads when it is first opened (its loading starts once the clock lets
   // the pushed page's effects run); the page's own time runs from when it is there.
@@ -92,11 +94,36 @@ export async function releaseTalkButton(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Moves the clock on until a recognition session has started and not ended: the recogniser's code
+ * loads on the first press, and may come after the hold's own wait.
+ */
+const untilListening = (page: Page) =>
+  runClockUntil(
+    page,
+    () =>
+      page.evaluate(() => {
+        const last = window.scriptedSpeech.sessions.at(-1);
+        return last !== undefined && last.started && !last.ended;
+      }),
+    'a listening recognition session',
+    10,
+  );
+
+/** Hands the listening session, once there is one, a phrase or an error code. */
+async function toListening(page: Page, what: 'say' | 'hear' | 'fail', text: string): Promise<void> {
+  await untilListening(page);
+  await page.evaluate(([method, argument]) => window.scriptedSpeech[method](argument), [what, text] as const);
+}
+
 /** The recogniser hears `text` as a final result. */
-export const say = (page: Page, text: string) => page.evaluate((phrase) => window.scriptedSpeech.say(phrase), text);
+export const say = (page: Page, text: string) => toListening(page, 'say', text);
 
 /** The recogniser hears `text` so far, as an interim result. */
-export const hear = (page: Page, text: string) => page.evaluate((phrase) => window.scriptedSpeech.hear(phrase), text);
+export const hear = (page: Page, text: string) => toListening(page, 'hear', text);
+
+/** The recogniser fails with `code`, as the browser reports it. */
+export const failListening = (page: Page, code: string) => toListening(page, 'fail', code);
 
 /** Says the sentence in one hold and lets the result card slide in. */
 export async function speak(page: Page, ...phrases: string[]): Promise<void> {
