@@ -4,6 +4,7 @@ import { type Clock, systemClock } from './clock';
 import { credentialReply } from './credential';
 import { openRemindStore } from './open_remind_store';
 import { RateLimit } from './rate_limit';
+import { requestTarget } from './request_target';
 import { webPushSender } from './push_sender';
 import { DEFAULT_LIMITS, type RemindStore } from './remind_store';
 import { readRemindRequest } from './remind_request';
@@ -42,13 +43,6 @@ function headersFor(appOrigin: string | undefined): string[] {
   return ['access-control-allow-origin', appOrigin ?? '*', 'cache-control', 'no-store', 'x-content-type-options', 'nosniff'];
 }
 
-/** The request's path and query; `request.url` is the raw request target. */
-function target(request: IncomingMessage): { path: string; query: string } {
-  const url = request.url ?? '';
-  const mark = url.indexOf('?');
-  return mark < 0 ? { path: url, query: '' } : { path: url.slice(0, mark), query: url.slice(mark + 1) };
-}
-
 /** Where the request comes from: the socket's peer, or the last hop a trusted proxy added. */
 function sourceAddress(request: IncomingMessage, trustProxy: boolean): string {
   const forwarded = trustProxy ? request.headers['x-forwarded-for'] : undefined;
@@ -72,7 +66,7 @@ function getOnly(path: string, handle: (query: string) => Promise<Outcome> | Out
   const headers = headersFor(settings.appOrigin);
   const empty = [...headers, 'content-length', '0'];
   return (request, response) => {
-    const { path: requested, query } = target(request);
+    const { path: requested, query } = requestTarget(request);
     const reply = (outcome: Outcome) => {
       if (typeof outcome !== 'number') {
         response.writeHead(200, [...headers, 'content-length', String(outcome.length), 'content-type', 'application/octet-stream']).end(outcome);

@@ -140,10 +140,9 @@ async function measureRound(urls: string[]): Promise<RoundFigures> {
 
 const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
+const medianPerSecond = (rounds: RoundFigures[]) => median(rounds.map(({ perSecond }) => perSecond));
 const medians = (rounds: RoundFigures[]) =>
-  `${number.format(median(rounds.map(({ perSecond }) => perSecond)))} requests/s, p99 ${median(rounds.map(({ p99 }) => p99)).toFixed(1)} ms`;
-
-const perSecond = (rounds: RoundFigures[]) => median(rounds.map(({ perSecond: figure }) => figure));
+  `${number.format(medianPerSecond(rounds))} requests/s, p99 ${median(rounds.map(({ p99 }) => p99)).toFixed(1)} ms`;
 
 for (const deployment of deployments) {
   const name = `reminders, ${deployment.store}, ${deployment.instances} instance${deployment.instances === 1 ? '' : 's'}`;
@@ -168,15 +167,15 @@ for (const deployment of deployments) {
       time: 0,
       teardown(_task, mode) {
         if (mode === 'run' && rounds.length > 0) {
-          const bare = perSecond(bareRounds);
+          const bare = medianPerSecond(bareRounds);
           const goal = deployment.goal === undefined ? '' : ` (goal ≥ ${deployment.goal})`;
           const reading =
             readingRounds.length === 0
               ? ''
-              : `; a bare server that only reads each request, storing nothing, ${(perSecond(readingRounds) / bare).toFixed(2)} of it`;
+              : `; a bare server that only reads each request, storing nothing, ${(medianPerSecond(readingRounds) / bare).toFixed(2)} of it`;
           printFigure(
             `${name}: ${medians(rounds)}; bare loopback HTTP server ${medians(bareRounds)}; ` +
-              `${(perSecond(rounds) / bare).toFixed(2)} of the bare server${goal}${reading} ` +
+              `${(medianPerSecond(rounds) / bare).toFixed(2)} of the bare server${goal}${reading} ` +
               `(${number.format(REQUESTS)} requests from ${CLIENTS} clients, median of ${rounds.length}, every limit on but the rate limit)`,
           );
         }

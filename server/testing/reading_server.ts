@@ -3,6 +3,7 @@
 // costs, for the benchmark. Its settings and clock start come from the environment.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { requestTarget } from '../request_target';
 import { readRemindRequest } from '../remind_request';
 import { readSettings } from '../settings';
 import type { InstanceMessage } from './instances';
@@ -11,9 +12,7 @@ const { aesKey, push } = readSettings(process.env);
 const now = Number(process.env.INSTANCE_CLOCK_START);
 
 const server = createServer((request, response) => {
-  const url = request.url ?? '';
-  const mark = url.indexOf('?');
-  response.statusCode = readRemindRequest(mark < 0 ? '' : url.slice(mark + 1), aesKey, push, now) ? 200 : 400;
+  response.statusCode = readRemindRequest(requestTarget(request).query, aesKey, push, now) ? 200 : 400;
   response.end();
 });
 server.listen(0, '127.0.0.1', () => {
