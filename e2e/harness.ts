@@ -76,13 +76,19 @@ const REAL_STEP_MS = 10;
  * Moves a stopped clock on in steps of `stepMs` until `done` holds. Code that loads on first use
  * comes in real time, and what it then shows may wait for the page's timers.
  */
-export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, stepMs = 50, steps = 200): Promise<void> {
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string | (() => string),
+  stepMs = 50,
+  steps = 200,
+): Promise<void> {
   for (let step = 0; step < steps; step++) {
     if (await done()) return;
     await page.clock.runFor(stepMs);
     await new Promise((resolve) => setTimeout(resolve, REAL_STEP_MS));
   }
-  if (!(await done())) throw new Error(`${what} never came`);
+  if (!(await done())) throw new Error(`${typeof what === 'string' ? what : what()} never came`);
 }
 
 /** Moves a stopped clock on in small steps until the ledger is loaded and the cover is gone. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { runClockUntil } from './harness';
 
 // Drives the app by keys and tells where the focus is, and whether a cover hides it.
 
@@ -54,12 +55,14 @@ export async function tabTo(page: Page, name: string, limit = 60): Promise<void>
  * may bring later than any fixed run of the page's clock.
  */
 export async function focusSettlesOn(page: Page, expected: Partial<Focused>, limit = 100): Promise<void> {
-  let focused = await focusedControl(page);
-  for (let step = 0; step < limit && !matches(focused, expected); step++) {
-    await page.clock.runFor(50);
-    focused = await focusedControl(page);
-  }
-  if (!matches(focused, expected)) throw new Error(`the focus stayed on ${JSON.stringify(focused)}, not ${JSON.stringify(expected)}`);
+  let focused: Focused | undefined;
+  await runClockUntil(
+    page,
+    async () => matches((focused = await focusedControl(page)), expected),
+    () => `the focus on ${JSON.stringify(expected)} (it stayed on ${JSON.stringify(focused)})`,
+    50,
+    limit,
+  );
 }
 
 const matches = (focused: Focused, expected: Partial<Focused>) =>
