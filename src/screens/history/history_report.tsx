@@ -1,12 +1,11 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { journalStore } from '../../ledger/journal';
-import type { JournalEntry } from '../../ledger/journal_entry';
 import type { ItemType } from '../../ledger/save_data';
 import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
 import { GAIN, LOSS, ScoreBars } from './history_chart';
 import { dayNumber, signed } from './history_series';
 import { type ItemFigures, itemDays, journalReport, shiftSpan, type Span, spanOf, spanText, type SpanUnit, windowStart } from './journal_report';
+import { type SpanRead, type SpanReader, spanReader } from './span_reader';
 
 // The report of one day, week or month from the journal, per item; an item opens its last 30 days.
 
@@ -19,26 +18,24 @@ const BLUE = 0xff448aff;
 
 const pointsColor = (points: number) => (points > 0 ? argb(GAIN) : points < 0 ? argb(LOSS) : undefined);
 
-/** The journal's entries of a span, read when the span changes; undefined while reading. */
-function useSpanEntries(from: number, to: number): JournalEntry[] | undefined {
-  const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
+/** The span's read, started when the span changes; undefined until this span's read is in. */
+function useSpanRead(reader: SpanReader, from: number, to: number): SpanRead | undefined {
+  // The read is kept with its span, so that the first frame of a new span shows nothing of the old.
+  const [read, setRead] = useState<{ from: number; to: number; found: SpanRead } | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    setEntries(undefined);
-    journalStore()
-      .then((store) => store.readSpan(from, to))
-      .then(
-        (found) => current && setEntries(found),
-        (error: unknown) => {
-          console.log(`journal unreadable: ${String(error)}`);
-          if (current) setEntries([]);
-        },
-      );
+    reader(from, to).then(
+      (found) => current && setRead({ from, to, found }),
+      (error: unknown) => {
+        console.log(`journal unreadable: ${String(error)}`);
+        if (current) setRead({ from, to, found: { entries: [], naming: [] } });
+      },
+    );
     return () => {
       current = false;
     };
-  }, [from, to]);
-  return entries;
+  }, [reader, from, to]);
+  return read?.from === from && read.to === to ? read.found : undefined;
 }
 
 function UnitSwitch({ unit, onChange }: { unit: SpanUnit; onChange: (unit: SpanUnit) => void }): JSX.Element {
@@ -73,7 +70,14 @@ interface Chosen {
   title: string;
 }
 
-function ItemRows({ items, chosen, onChoose }: { items: readonly ItemFigures[]; chosen?: Chosen; onChoose: (item: Chosen) => void }) {
+interface RowsProps {
+  items: readonly ItemFigures[];
+  chosen?: Chosen;
+  onChoose: (item: Chosen) => void;
+  reader: SpanReader;
+}
+
+function ItemRows({ items, chosen, onChoose, reader }: RowsProps) {
   const line = isDark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.1)';
   return (
     <>
@@ -92,19 +96,19 @@ function ItemRows({ items, chosen, onChoose }: { items: readonly ItemFigures[]; 
               {signed(item.points)}
             </span>
           </button>
-          {chosen?.kind === item.kind && chosen.title === item.title && <ItemBars item={chosen} />}
+          {chosen?.kind === item.kind && chosen.title === item.title && <ItemBars item={chosen} reader={reader} />}
         </div>
       ))}
     </>
   );
 }
 
-/** The item's points on each of the last 30 days. */
-function ItemBars({ item }: { item: Chosen }): JSX.Element {
+/** The item's points on each of the last 30 days, under all its titles. */
+function ItemBars({ item, reader }: { item: Chosen; reader: SpanReader }): JSX.Element {
   const today = new Date();
-  const entries = useSpanEntries(windowStart(today), spanOf('day', today).to);
-  if (!entries) return <div class="history-note">…</div>;
-  const days = itemDays(entries, item.kind, item.title, today).map(({ date, points }) => ({ day: dayNumber(date), score: points }));
+  const read = useSpanRead(reader, windowStart(today), spanOf('day', today).to);
+  if (!read) return <div class="history-note">…</div>;
+  const days = itemDays(read.entries, item.kind, item.title, today, read.naming).map(({ date, points }) => ({ day: dayNumber(date), score: points }));
   return <ScoreBars days={days} label={`${item.title}每日得分`} />;
 }
 
@@ -119,9 +123,9 @@ function TotalLine({ label, points }: { label: string; points: number }): JSX.El
   );
 }
 
-function ReportBody({ entries }: { entries: readonly JournalEntry[] }): JSX.Element {
+function ReportBody({ read, reader }: { read: SpanRead; reader: SpanReader }): JSX.Element {
   const [chosen, setChosen] = useState<Chosen | undefined>(undefined);
-  const report = journalReport(entries);
+  const report = journalReport(read.entries, read.naming);
   const choose = (item: Chosen) =>
     setChosen(chosen?.kind === item.kind && chosen.title === item.title ? undefined : { kind: item.kind, title: item.title });
   if (report.strive.length + report.relax.length === 0 && report.corrections === 0) {
@@ -132,14 +136,14 @@ function ReportBody({ entries }: { entries: readonly JournalEntry[] }): JSX.Elem
       {report.strive.length > 0 && (
         <>
           <h3 class="report-side">努力</h3>
-          <ItemRows items={report.strive} chosen={chosen} onChoose={choose} />
+          <ItemRows items={report.strive} chosen={chosen} onChoose={choose} reader={reader} />
           <TotalLine label="努力合计" points={report.striveTotal} />
         </>
       )}
       {report.relax.length > 0 && (
         <>
           <h3 class="report-side">放松</h3>
-          <ItemRows items={report.relax} chosen={chosen} onChoose={choose} />
+          <ItemRows items={report.relax} chosen={chosen} onChoose={choose} reader={reader} />
           <TotalLine label="放松合计" points={report.relaxTotal} />
         </>
       )}
@@ -152,7 +156,8 @@ function ReportBody({ entries }: { entries: readonly JournalEntry[] }): JSX.Elem
 /** Per item, its minutes or count and its points in a day, week or month, strive and relax apart. */
 export function HistoryReport(): JSX.Element {
   const [span, setSpan] = useState<Span>(() => spanOf('day', new Date()));
-  const entries = useSpanEntries(span.from, span.to);
+  const [reader] = useState(() => spanReader());
+  const read = useSpanRead(reader, span.from, span.to);
   const side = shortSide();
   const arrow = { width: px(0.11 * side), height: px(0.085 * side), color: argb(BLUE) };
   return (
@@ -170,7 +175,7 @@ export function HistoryReport(): JSX.Element {
           ›
         </button>
       </div>
-      {entries ? <ReportBody key={span.from} entries={entries} /> : <div class="history-note report-empty">…</div>}
+      {read ? <ReportBody key={span.from} read={read} reader={reader} /> : <div class="history-note report-empty">…</div>}
     </section>
   );
 }

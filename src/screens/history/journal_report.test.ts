@@ -103,6 +103,27 @@ describe('the report of a span', () => {
     ]);
   });
 
+  it('names entries by the naming entries written after them outside the span, in the order written, a clock set back or not', () => {
+    const later = new Date(2026, 11, 20, 9, 0);
+    // Ids give the order; the rename to "丙" was stamped before the span by a clock set back.
+    const span = [
+      { ...entry('once', day, { ...item(1, '甲'), points: 1, times: 1 }), id: 1 },
+      { ...entry('once', day, { ...item(1, '乙'), points: 2, times: 1 }), id: 3 },
+      { ...entry('once', day, { ...item(1, '甲'), points: 4, times: 1 }), id: 6 },
+    ];
+    const naming = [
+      { ...entry('rename', later, { ...item(1, '甲'), newTitle: '乙' }), id: 2 },
+      { ...entry('rename', new Date(2026, 11, 1), { ...item(1, '乙'), newTitle: '丙' }), id: 4 },
+      { ...entry('create', later, item(1, '甲')), id: 5 },
+    ];
+    expect(journalReport(span, naming).strive.map(({ title, points }) => [title, points])).toEqual([
+      ['甲', 4],
+      ['丙', 3],
+    ]);
+    expect(itemDays(span, 1, '丙', day, naming).at(-1)!.points).toBe(3);
+    expect(journalReport(span).strive.map(({ title }) => title)).toEqual(['甲', '乙']);
+  });
+
   it('totals match the points the journal booked, whatever was undone', () => {
     const booking = fc.record({
       op: fc.constantFrom<JournalOp>('end', 'once', 'count', 'correct', 'start', 'rename'),

@@ -1,4 +1,4 @@
-import type { JournalEntry } from '../../ledger/journal_entry';
+import type { JournalEntry, JournalOp } from '../../ledger/journal_entry';
 import { undoneIds } from '../../ledger/journal_undo';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import type { ItemType } from '../../ledger/save_data';
@@ -86,33 +86,48 @@ function bookedEntries(entries: readonly JournalEntry[]): JournalEntry[] {
 
 const itemKey = (kind: ItemType, title: string) => `${kind}:${title}`;
 
+/** The operations that give an item its title or end it: what tells one item from another. */
+export const NAMING_OPS: ReadonlySet<JournalOp> = new Set<JournalOp>(['create', 'rename', 'delete', 'import']);
+
 /**
- * Each entry's item under the title it bears at the end of these entries, so that a rename
- * within them leaves one row: walking back, a rename names the entries before it by the later
- * title, until the item's creation; a title deleted or imported anew is another item before it.
+ * Each entry's item under the title it bears at the journal's end, so that a rename leaves one
+ * row: walking back, a rename names the entries before it by the later title, until the item's
+ * creation; a title deleted or imported anew is another item before it. `naming` holds the
+ * naming entries of the rest of the journal, in the order they were written; they interleave
+ * with these by id.
  */
-function latestTitles(entries: readonly JournalEntry[]): Map<JournalEntry, string> {
+function latestTitles(entries: readonly JournalEntry[], naming: readonly JournalEntry[]): Map<JournalEntry, string> {
   const later = new Map<string, string>();
-  const titles = new Map<JournalEntry, string>();
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const entry = entries[i];
+  const follow = (entry: JournalEntry) => {
     if (entry.op === 'import') later.clear();
-    if (entry.kind === undefined || entry.title === undefined) continue;
+    if (entry.kind === undefined || entry.title === undefined) return;
     const key = itemKey(entry.kind, entry.title);
     if (entry.op === 'rename' && entry.newTitle !== undefined) {
       later.set(key, later.get(itemKey(entry.kind, entry.newTitle)) ?? entry.newTitle);
     } else if (entry.op === 'create' || entry.op === 'delete') {
       later.delete(key);
     }
-    titles.set(entry, later.get(key) ?? entry.title);
+  };
+  const titles = new Map<JournalEntry, string>();
+  let next = naming.length - 1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    while (next >= 0 && naming[next].id! > entry.id!) follow(naming[next--]);
+    follow(entry);
+    if (entry.kind !== undefined && entry.title !== undefined) {
+      titles.set(entry, later.get(itemKey(entry.kind, entry.title)) ?? entry.title);
+    }
   }
   return titles;
 }
 
-/** The report of these entries, all of one span, items with most points first. */
-export function journalReport(entries: readonly JournalEntry[]): Report {
+/**
+ * The report of these entries, all of one span, items with most points first and each under its
+ * latest title; `naming` holds the naming entries written outside the span.
+ */
+export function journalReport(entries: readonly JournalEntry[], naming: readonly JournalEntry[] = []): Report {
   const items = new Map<string, ItemFigures>();
-  const titles = latestTitles(entries);
+  const titles = latestTitles(entries, naming);
   let corrections = 0;
   for (const entry of bookedEntries(entries)) {
     if (entry.kind === undefined || entry.title === undefined) {
@@ -142,10 +157,20 @@ export interface ItemDay {
   points: number;
 }
 
-/** The item's points on each of the `days` calendar days up to `today`, oldest first. */
-export function itemDays(entries: readonly JournalEntry[], kind: ItemType, title: string, today: Date, days = 30): ItemDay[] {
+/**
+ * The points of the item with the latest title `title` on each of the `days` calendar days up to
+ * `today`, oldest first; `naming` as for `journalReport`.
+ */
+export function itemDays(
+  entries: readonly JournalEntry[],
+  kind: ItemType,
+  title: string,
+  today: Date,
+  naming: readonly JournalEntry[] = [],
+  days = 30,
+): ItemDay[] {
   const byDate = new Map<string, number>();
-  const titles = latestTitles(entries);
+  const titles = latestTitles(entries, naming);
   for (const entry of bookedEntries(entries)) {
     if (entry.kind !== kind || titles.get(entry) !== title) continue;
     const date = formatLedgerDate(new Date(entry.at * 1000));
