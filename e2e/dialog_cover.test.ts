@@ -124,8 +124,10 @@ describe('a dialog over the main page', () => {
     await untilVisible(page, itemCard(page, '零用钱'), 'the relax page');
     await press(page, 'Tab');
     expect((await focusedControl(page)).name).toBe('总得分：');
+    // Closed, it leaves the focus on the page now beneath, as its opener went with the strive page.
     await press(page, 'Escape', 500);
     expect(await shown.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.closest('.main-body') !== null)).toBe(true);
     await context.close();
   });
 });

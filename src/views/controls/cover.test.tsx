@@ -85,6 +85,40 @@ describe('a dialog as a cover', () => {
     expect(focusedName()).toBe(to ?? from);
   });
 
+  it('gives the focus to what it covered when its opener went while it was up', () => {
+    function Tabs() {
+      const [relax, setRelax] = useState(false);
+      return (
+        <div>
+          <div class={`stack ${SCREEN_BODY}`}>
+            {relax ? (
+              <button key="relax" type="button">
+                零用钱
+              </button>
+            ) : (
+              <button key="strive" type="button" onClick={() => MyDialog.show('batch')}>
+                批量
+              </button>
+            )}
+            <MyDialog name="batch" dismissible builder={() => <Buttons name="batch" />} />
+          </div>
+          <nav>
+            <button type="button" onClick={() => setRelax(true)}>
+              放松
+            </button>
+          </nav>
+        </div>
+      );
+    }
+    render(<AppNavigator routes={{ '/': () => <Tabs /> }} initialRoute="/" />);
+    screen.getByRole('button', { name: '批量' }).focus();
+    open('batch');
+    act(() => screen.getByRole('button', { name: '放松' }).click());
+    screen.getByRole('button', { name: 'batch关' }).focus();
+    act(() => screen.getByRole('button', { name: 'batch关' }).click());
+    expect(focusedName()).toBe('零用钱');
+  });
+
   it('keeps a lower dialog out of reach under a higher one, and hands the focus down when the higher closes', () => {
     render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
     open('batch');

@@ -145,6 +145,8 @@ export function useCover(
       const under = topIn(scope);
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
       else if (under) focusInto(under.element);
+      // Its opener went meanwhile (the tab bar beside it changed the page beneath): the focus stays in what it covered.
+      else if (opener) focusableIn(scope)[0]?.focus();
     };
   }, [ref, active, over, keepsTab]);
 }
