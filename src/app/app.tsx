@@ -37,8 +37,9 @@ export function App({ routeTable = routes }: { routeTable?: RouteTable }): JSX.E
   const { width, height, visibleHeight, dark } = useScreenMetrics();
   setScreenMetrics(width, height, dark);
   // Only the part in view shrinks with the on-screen keyboard; the sizes stay those of `height`.
+  const classes = ['app-frame', dark && 'dark', visibleHeight < height && 'keyboard-up'].filter(Boolean).join(' ');
   return (
-    <div class={dark ? 'app-frame dark' : 'app-frame'} style={{ width: px(width), height: px(visibleHeight) }}>
+    <div class={classes} style={{ width: px(width), height: px(visibleHeight) }}>
       <AppNavigator routes={routeTable} initialRoute="/" />
     </div>
   );

@@ -63,10 +63,17 @@ export class ScreenMeter {
   }
 }
 
-/** Scrolls the focused field into the part of the window left in view. */
+/**
+ * Scrolls the focused field into the part of the window left in view; in a dialog together with
+ * the dialog's buttons beneath it, so that what was typed can be confirmed without a scroll.
+ */
 function revealFocusedField(): void {
   const field = document.activeElement;
-  if (takesText(field)) field.scrollIntoView({ block: 'nearest' });
+  if (!takesText(field)) return;
+  const buttons = field.closest('[role="dialog"]')?.querySelectorAll('button');
+  buttons?.[buttons.length - 1]?.scrollIntoView({ block: 'nearest' });
+  // The field wins where both do not fit.
+  field.scrollIntoView({ block: 'nearest' });
 }
 
 /** The current screen metrics, updated on resize and on a change of the colour scheme. */

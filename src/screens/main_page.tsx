@@ -1,7 +1,7 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { LazyView, preloadView, type ViewLoader } from '../views/controls/lazy_page';
-import { DIALOG_OPENING_MS, type DialogBuilder, MyDialog } from '../views/controls/my_dialog';
+import { DIALOG_OPENING_MS, type DialogBuilder, MyDialog, SCREEN_BODY } from '../views/controls/my_dialog';
 import { Toast } from '../views/controls/toast';
 import { VoiceEnterBt } from '../views/voice/voice_enter_bt';
 import { batch_title } from '../views/controls/hand_over';
@@ -102,7 +102,8 @@ export function MainPage(): JSX.Element {
   }, []);
   return (
     <div class="main-page" style={{ background: isDark ? '#000' : '#fff', color: isDark ? '#fff' : '#000' }}>
-      <div class="stack main-body">
+      {/* The dialogs cover the body; the tab bar beside it still switches tabs under them. */}
+      <div class={`stack main-body ${SCREEN_BODY}`}>
         <div class="layer safe-area">
           <Fragment key={current}>{CHILD_PAGES[current]()}</Fragment>
         </div>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavigatorHandle, useNavigator } from '../../platform/navigator';
 import { advance, setUpViewTests } from '../../testing/views';
-import { MyDialog } from './my_dialog';
+import { MyDialog, SCREEN_BODY } from './my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from './my_text_field';
 import { Toast } from './toast';
 
@@ -31,7 +31,7 @@ function Home() {
   navigator = useNavigator();
   return (
     <div>
-      <div class="stack">
+      <div class={`stack ${SCREEN_BODY}`}>
         <button type="button" onClick={() => MyDialog.show('batch')}>
           批量
         </button>
@@ -56,16 +56,67 @@ const inert = (name: string) => screen.getByRole('button', { name, hidden: true 
 const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
 
 describe('a dialog as a cover', () => {
-  it('takes the focus on its field, leaves nothing beneath it reachable but the toast, and gives the focus back', () => {
+  it('takes the focus on its field, leaves nothing beneath it reachable but the toast and the bar beside the body, and gives the focus back', () => {
     render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
     screen.getByRole('button', { name: '批量' }).focus();
     open('batch');
     expect(focusedName()).toBe('请输入次数');
-    expect([inert('批量'), inert('设置')]).toEqual([true, true]);
+    expect([inert('批量'), inert('设置')]).toEqual([true, false]);
     expect(document.querySelector('.my-toast')!.closest('[inert]')).toBeNull();
     act(() => MyDialog.unShow('batch'));
     expect(focusedName()).toBe('批量');
     expect([inert('批量'), inert('设置')]).toEqual([false, false]);
+  });
+
+  // Each row: what has the focus, the key, where the focus goes (undefined: the browser moves it itself).
+  it.each([
+    ['its last control', 'privacy关', false, 'privacy一'],
+    ['its first control', 'privacy一', true, 'privacy关'],
+    ['the tab bar beside it', '设置', false, 'privacy一'],
+    ['the tab bar beside it', '设置', true, 'privacy关'],
+    ['its first control', 'privacy一', false, undefined],
+    ['its last control', 'privacy关', true, undefined],
+  ])('keeps Tab going round its own controls: from %s (%s), Shift %s', (_, from, shiftKey, to) => {
+    render(<AppNavigator routes={{ '/': () => <Home /> }} initialRoute="/" />);
+    open('privacy');
+    screen.getByRole('button', { name: from }).focus();
+    const passedOn = fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+    expect(passedOn).toBe(to === undefined);
+    expect(focusedName()).toBe(to ?? from);
+  });
+
+  it('gives the focus to what it covered when its opener went while it was up', () => {
+    function Tabs() {
+      const [relax, setRelax] = useState(false);
+      return (
+        <div>
+          <div class={`stack ${SCREEN_BODY}`}>
+            {relax ? (
+              <button key="relax" type="button">
+                零用钱
+              </button>
+            ) : (
+              <button key="strive" type="button" onClick={() => MyDialog.show('batch')}>
+                批量
+              </button>
+            )}
+            <MyDialog name="batch" dismissible builder={() => <Buttons name="batch" />} />
+          </div>
+          <nav>
+            <button type="button" onClick={() => setRelax(true)}>
+              放松
+            </button>
+          </nav>
+        </div>
+      );
+    }
+    render(<AppNavigator routes={{ '/': () => <Tabs /> }} initialRoute="/" />);
+    screen.getByRole('button', { name: '批量' }).focus();
+    open('batch');
+    act(() => screen.getByRole('button', { name: '放松' }).click());
+    screen.getByRole('button', { name: 'batch关' }).focus();
+    act(() => screen.getByRole('button', { name: 'batch关' }).click());
+    expect(focusedName()).toBe('零用钱');
   });
 
   it('keeps a lower dialog out of reach under a higher one, and hands the focus down when the higher closes', () => {

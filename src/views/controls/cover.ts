@@ -3,8 +3,10 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { focusableIn } from '../../platform/focus';
 
 // A cover (a dialog, the voice page's guide or hint, the voice result card) takes the focus and
-// the keys of its page: everything beside it and beside each of its ancestors up to the page is
-// made inert while it is the page's top cover, except the toast layers, which must stay heard.
+// the keys of what it covers: everything beside it and beside each of its ancestors up to that
+// is made inert while it is the top cover there, except the toast layers, which must stay heard.
+// What lies outside (a screen's title bar or tab bar beside a dialog) still takes taps; a cover
+// that keeps the Tab key leaves it out of the Tab order all the same.
 
 interface Cover {
   element: HTMLElement;
@@ -12,6 +14,8 @@ interface Cover {
   scope: Element;
   /** What Escape does; absent: Escape leaves the cover up. */
   onEscape?: () => void;
+  /** Tab and Shift+Tab go round its own controls only. */
+  keepsTab: boolean;
 }
 
 const covers: Cover[] = [];
@@ -75,19 +79,33 @@ function frontCover(): Cover | undefined {
   return front;
 }
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const onEscape = frontCover()?.onEscape;
-  if (!onEscape) return;
+/** Tab past the cover's last control comes round to its first, Shift+Tab the other way; from outside it, Tab goes in. */
+function keepTab(cover: Cover, event: KeyboardEvent): void {
+  const controls = focusableIn(cover.element);
+  const focused = document.activeElement;
+  const inside = focused instanceof Node && cover.element.contains(focused);
+  const edge = event.shiftKey ? controls[0] : controls.at(-1);
+  if (inside && controls.length > 0 && focused !== edge) return;
   event.preventDefault();
-  onEscape();
+  (event.shiftKey ? controls.at(-1) : controls[0])?.focus();
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  const front = frontCover();
+  if (event.key === 'Tab' && front?.keepsTab && !event.altKey && !event.ctrlKey && !event.metaKey) return keepTab(front, event);
+  if (event.key !== 'Escape' || !front?.onEscape) return;
+  event.preventDefault();
+  front.onEscape();
 }
 
 export interface CoverOptions {
   /** What Escape does; absent: Escape leaves the cover up. */
   onEscape?: () => void;
-  /** The nearest ancestor of this selector is what the cover covers; by default its page. */
+  /** The nearest ancestor of this selector is what the cover covers; without one, or by default, its page. */
   over?: string;
+  /** Tab and Shift+Tab go round the cover's own controls, whatever it leaves live beside it. */
+  keepsTab?: boolean;
 }
 
 /**
@@ -95,7 +113,11 @@ export interface CoverOptions {
  * the focus moves in (also once content that loads later arrives) and, when the cover goes,
  * back to the control that had it before.
  */
-export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { onEscape, over = PAGE }: CoverOptions = {}): void {
+export function useCover(
+  ref: RefObject<HTMLElement | null>,
+  active: boolean,
+  { onEscape, over = PAGE, keepsTab = false }: CoverOptions = {},
+): void {
   const latestEscape = useRef(onEscape);
   latestEscape.current = onEscape;
   useLayoutEffect(() => {
@@ -103,8 +125,8 @@ export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { 
     if (!active || !element) return;
     // With the focus nowhere (on the body) there is no control to give it back to: it goes to the cover beneath.
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-    const scope = element.parentElement?.closest(over) ?? document.body;
-    const cover: Cover = { element, scope, onEscape: latestEscape.current && (() => latestEscape.current?.()) };
+    const scope = element.parentElement?.closest(over) ?? element.parentElement?.closest(PAGE) ?? document.body;
+    const cover: Cover = { element, scope, onEscape: latestEscape.current && (() => latestEscape.current?.()), keepsTab };
     covers.push(cover);
     if (covers.length === 1) document.addEventListener('keydown', onKeyDown);
     applyInert(scope);
@@ -123,6 +145,8 @@ export function useCover(ref: RefObject<HTMLElement | null>, active: boolean, { 
       const under = topIn(scope);
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
       else if (under) focusInto(under.element);
+      // Its opener went meanwhile (the tab bar beside it changed the page beneath): the focus stays in what it covered.
+      else if (opener) focusableIn(scope)[0]?.focus();
     };
-  }, [ref, active, over]);
+  }, [ref, active, over, keepsTab]);
 }

@@ -15,6 +15,12 @@ const SMALLEST_SCALE = 0.65;
 const BACKDROP_OPACITY = 0.8;
 const BACKDROP = 0xdd000000;
 
+/**
+ * The class of a screen's body, the stack of layers that holds its dialogs: a dialog covers it
+ * and leaves the screen's title bar or tab bar beside it taking taps.
+ */
+export const SCREEN_BODY = 'screen-body';
+
 /** Makes a new content view at every showing. */
 export type DialogBuilder = () => JSX.Element;
 
@@ -46,7 +52,8 @@ export interface MyDialogProps {
 
 /**
  * A modal dialog layer, invisible and empty until shown by name. Only code closes it: a tap on
- * its backdrop does nothing. While it is up, nothing beneath it takes the focus.
+ * its backdrop does nothing. While it is up, nothing beneath it takes the focus, and Tab goes
+ * round its own controls; the bars beside its screen's body still take taps.
  */
 export function MyDialog({ name, builder, label, dismissible = false }: MyDialogProps): JSX.Element {
   const [showing, setShowing] = useState<Showing>('hidden');
@@ -99,7 +106,7 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
   }, [name, scale, opacity, backdrop]);
 
   const shown = showing === 'shown';
-  useCover(layer, shown, { onEscape: dismissible ? () => MyDialog.unShow(name) : undefined });
+  useCover(layer, shown, { onEscape: dismissible ? () => MyDialog.unShow(name) : undefined, over: `.${SCREEN_BODY}`, keepsTab: true });
   // The back action closes it too, while its page is the one in view.
   useEffect(() => {
     if (!shown || !dismissible || layer.current?.closest('[inert]')) return;

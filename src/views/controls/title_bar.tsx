@@ -3,6 +3,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useNavigator } from '../../platform/navigator';
 import { argb, px, TEXT_SCALE } from '../../platform/screen_values';
 import { Icon } from './icon';
+import { SCREEN_BODY } from './my_dialog';
 import './title_bar.css';
 
 const BLUE_GREY = 0xff78909c;
@@ -37,7 +38,7 @@ export function PushedScreen({ title, actions, children }: TitleBarProps & { chi
   return (
     <div class="pushed-screen">
       <TitleBar title={title} actions={actions} />
-      <div class="pushed-screen-body">{children}</div>
+      <div class={`pushed-screen-body ${SCREEN_BODY}`}>{children}</div>
     </div>
   );
 }
