@@ -72,3 +72,62 @@ describe('navigator', () => {
     expect(log).toHaveBeenCalledWith('no route /nowhere');
   });
 });
+
+describe('navigator after a reload', () => {
+  /** The history a reload leaves: the entries of two steps above the app's first one, at the top. */
+  function reloadedAtDepth3() {
+    history.replaceState(null, '');
+    history.pushState({ qinyiDepth: 2 }, '');
+    history.pushState({ qinyiDepth: 3 }, '');
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('moves the history back to the first entry, so that back pops what is pushed next and then leaves', () => {
+    reloadedAtDepth3();
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    expect(history.state).toBeNull();
+    act(() => navigator.pushNamed('/about'));
+    expect(history.state).toEqual({ qinyiDepth: 2 });
+    act(() => history.back());
+    expect(layers()).toHaveLength(1);
+    expect(history.state).toBeNull();
+  });
+
+  it('gives a step added before the history is back its entry once it is there', () => {
+    reloadedAtDepth3();
+    // The browser moves the history later; here only when the test says.
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    expect(go).toHaveBeenCalledWith(-2);
+    act(() => navigator.pushNamed('/about'));
+    expect(history.state).toEqual({ qinyiDepth: 3 });
+    history.replaceState(null, '');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(history.state).toEqual({ qinyiDepth: 2 });
+    expect(layers()).toHaveLength(2);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('drops a step that goes before the history is back without moving the history again', () => {
+    reloadedAtDepth3();
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    act(() => navigator.pushNamed('/about'));
+    act(() => navigator.pop());
+    expect(go).toHaveBeenCalledTimes(1);
+    history.replaceState(null, '');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(history.state).toBeNull();
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('leaves a history that holds no entries of earlier steps as it is', () => {
+    history.replaceState({ kept: 1 }, '');
+    const go = vi.spyOn(history, 'go');
+    render(<AppNavigator routes={routes} initialRoute="/" />);
+    expect(go).not.toHaveBeenCalled();
+    expect(history.state).toEqual({ kept: 1 });
+  });
+});

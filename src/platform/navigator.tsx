@@ -37,16 +37,26 @@ interface BackSteps {
   steps: BackStep[];
   // History moves made by the app itself; their popstate must not undo anything more.
   ownBackSteps: number;
+  // The history is on its way back to the app's first entry; steps added meanwhile get their
+  // entries once it is there.
+  rewinding: boolean;
 }
 
+const depthOf = (state: unknown): number => {
+  const depth = (state as { qinyiDepth?: unknown } | null)?.qinyiDepth;
+  return typeof depth === 'number' && Number.isSafeInteger(depth) && depth > 1 ? depth : 1;
+};
+
+const writeEntry = (depth: number) => history.pushState({ qinyiDepth: depth }, '');
+
 // The steps of the mounted navigator; a new navigator starts with none.
-let backSteps: BackSteps = { steps: [], ownBackSteps: 0 };
+let backSteps: BackSteps = { steps: [], ownBackSteps: 0, rewinding: false };
 
 /** Adds a step that the next back action undoes, unless code drops it first. */
 export function addBackStep(undo: () => void): BackStep {
   const step = { undo };
   backSteps.steps.push(step);
-  history.pushState({ qinyiDepth: backSteps.steps.length + 1 }, '');
+  if (!backSteps.rewinding) writeEntry(backSteps.steps.length + 1);
   return step;
 }
 
@@ -56,8 +66,28 @@ export function dropBackStep(step: BackStep): void {
   if (index < 0) return;
   const count = backSteps.steps.length - index;
   backSteps.steps.length = index;
+  // Steps added while rewinding have no entries yet.
+  if (backSteps.rewinding) return;
   backSteps.ownBackSteps++;
   history.go(-count);
+}
+
+/**
+ * A reload (a phone restoring a dropped tab) starts with no pages or dialogs above the main page,
+ * but the history keeps the entries they had added: back would land on one of them and do
+ * nothing. The history moves back to the app's first entry, so that back leaves the app.
+ */
+function rewindStaleEntries(steps: BackSteps): void {
+  const stale = depthOf(history.state) - 1;
+  if (stale === 0 || history.length <= stale) return;
+  steps.rewinding = true;
+  history.go(-stale);
+}
+
+/** The rewind has landed: the steps added meanwhile get their entries. */
+function rewound(steps: BackSteps): void {
+  steps.rewinding = false;
+  steps.steps.forEach((_, index) => writeEntry(index + 2));
 }
 
 const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
@@ -98,7 +128,7 @@ export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; ini
   const layers = useRef<HTMLDivElement>(null);
   const focusMove = useRef<{ kind: 'push' } | { kind: 'pop'; opener: Opener | undefined } | undefined>(undefined);
 
-  const [steps] = useState<BackSteps>(() => ({ steps: [], ownBackSteps: 0 }));
+  const [steps] = useState<BackSteps>(() => ({ steps: [], ownBackSteps: 0, rewinding: false }));
   backSteps = steps;
 
   const navigator = useMemo(() => {
@@ -142,6 +172,7 @@ export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; ini
 
   useEffect(() => {
     const onPopState = () => {
+      if (steps.rewinding) return rewound(steps);
       if (steps.ownBackSteps > 0) {
         steps.ownBackSteps--;
         return;
@@ -149,6 +180,7 @@ export function AppNavigator({ routes, initialRoute }: { routes: RouteTable; ini
       steps.steps.pop()?.undo();
     };
     window.addEventListener('popstate', onPopState);
+    rewindStaleEntries(steps);
     return () => window.removeEventListener('popstate', onPopState);
   }, [steps]);
 

@@ -89,13 +89,15 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   const changeSize = fontSize(change.size);
   const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
   const scale = Math.min(1, (TOTAL_ROOM * s) / natural);
+  // While the figure is up, the live line below says the total with it; read once, not twice.
+  const told = deltaText !== '';
   return (
     <>
-      <span class="score-header-text" style={{ fontSize: px(totalSize * scale) }}>
+      <span class="score-header-text" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
         总得分：{totalText}
       </span>
       <div style={{ width: px(GAP * s), flex: 'none' }} />
-      <div class="change-figure">
+      <div class="change-figure" aria-hidden="true">
         <div style={{ height: px(change.gapAbove * s) }} />
         <div class="change-figure-box" style={{ width: px(0.1 * s), height: px(change.boxHeight * s) }}>
           <span
@@ -108,7 +110,7 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
       </div>
       {/* The change is read out with the new total while its figure is up. */}
       <span class="screen-reader-only" aria-live="polite">
-        {deltaText && `总得分：${totalText} ${deltaText}`}
+        {told && `总得分：${totalText} ${deltaText}`}
       </span>
     </>
   );

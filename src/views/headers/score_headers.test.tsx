@@ -16,6 +16,15 @@ setUpViewTests();
 const text = (selector: string) => document.querySelector(selector)?.textContent;
 const change = () => text('.change-figure-text');
 
+/** The header's text as a screen reader finds it: without what is hidden from it, live line included. */
+function readOut(): string {
+  const header = document.querySelector('.score-header')!.cloneNode(true) as Element;
+  for (const hidden of header.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return header.textContent!;
+}
+
+const timesIn = (text: string, part: string) => text.split(part).length - 1;
+
 describe('score headers', () => {
   it('take the page’s figures once and later ones only through their slots', () => {
     const view = render(<StriveTitle allScore="100" todayScore="20" />);
@@ -44,8 +53,12 @@ describe('score headers', () => {
     act(() => (side === 'strive' ? stateStriveTitle.current!.updateScore(total, 0) : stateRelaxTitle.current!.updateScore(total)));
     expect(change()).toBe(figure);
     expect(screen.getByText(`总得分：${total}`)).toBeDefined();
-    // Read out with its figure.
+    // Read out with its figure, and the total once.
     expect(text('.score-header [aria-live="polite"]')).toBe(`总得分：${total} ${figure}`);
+    expect([timesIn(readOut(), '总得分'), timesIn(readOut(), figure)]).toEqual([1, 1]);
+    advance(1500);
+    expect(text('.score-header [aria-live="polite"]')).toBe('');
+    expect(timesIn(readOut(), `总得分：${total}`)).toBe(1);
   });
 
   it('keeps the change figure until 1.5 s after the last of two quick updates', () => {
