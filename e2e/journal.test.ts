@@ -73,7 +73,8 @@ const recordRows = (page: Page) => topPage(page).locator('.records-row').allInne
 
 /** Taps "撤销" on the newest row and confirms. */
 async function undoNewest(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '撤销', exact: true }).first().click();
+  // Each row's undo is named by its entry: "撤销 10:00 苹果 一次 +50".
+  await topPage(page).getByRole('button', { name: /^撤销 / }).first().click();
   await page.clock.runFor(500);
   const dialog = topPage(page).getByRole('dialog');
   expect(await dialog.innerText()).toContain('撤销这条记录吗？');
@@ -258,8 +259,9 @@ describe('the records page by keyboard', () => {
     await press(page, 'Enter', 400);
     await untilVisible(page, topPage(page).locator('.records-row').first());
     const question = topPage(page).getByRole('dialog', { name: '撤销' });
+    const appleUndo = '撤销 10:00 苹果 一次 +50';
     for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
-      await tabTo(page, '撤销');
+      await tabTo(page, appleUndo);
       await press(page, 'Enter', 500);
       expect(await question.innerText()).toContain('撤销这条记录吗？');
       for (let step = 0; step < 4; step++) {
@@ -268,14 +270,14 @@ describe('the records page by keyboard', () => {
       }
       await close();
       expect(await topPage(page).getByRole('dialog').count()).toBe(0);
-      expect((await focusedControl(page)).name).toBe('撤销');
+      expect((await focusedControl(page)).name).toBe(appleUndo);
       expect(await stored(page)).toBe(booked);
     }
     // Still on the records page.
     expect(await topPage(page).getByRole('heading', { name: '最近记录' }).count()).toBe(1);
 
     await press(page, 'Enter', 500);
-    expect((await focusedControl(page)).name).toBe('撤销');
+    expect((await focusedControl(page)).name).toBe(appleUndo);
     await press(page, 'Enter', 600);
     await settle(page);
     expect(await stored(page)).toBe(before);
