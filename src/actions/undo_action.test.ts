@@ -178,6 +178,29 @@ describe('a store that refuses the journal', () => {
   });
 });
 
+describe('an undo between its two writes', () => {
+  it('cut off between the journal and the ledger leaves the points booked and refuses a second tap: the total never changes twice', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    const booked = storedLedger();
+    // The ledger's write fails, and so does everything after it, as when the app dies there.
+    const setItem = localStorage.setItem.bind(localStorage);
+    const dying = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key !== 'CapacitorStorage.data') return setItem(key, value);
+      failures.writes = true;
+      throw new DOMException('the store is full', 'QuotaExceededError');
+    });
+    const { undoEntry } = await import('./undo_action');
+    expect(await undoEntry(target)).toBe(false);
+    dying.mockRestore();
+    failures.writes = false;
+    expect(await undoEntry(target)).toBe(false);
+    expect(ctx.toast).toHaveBeenLastCalledWith('这条记录已撤销');
+    expect(storedLedger()).toBe(booked);
+  });
+});
+
 describe('undo', () => {
   it('of an end brings the run back from its start and takes its points out of both scores', async () => {
     await device();
