@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runClockUntil, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, fillJournal, journalThatFills, openApp, returnFromBackground, openSettings, runClockUntil, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -256,30 +256,20 @@ describe('the records page follows the journal', () => {
       now: NOW,
       storage: LEDGER,
       settle: true,
-      // A full store: with window.journalFull set, every write of the journal is aborted.
-      beforeLoad: async ({ page }) => {
-        await page.addInitScript(() => {
-          const put = IDBObjectStore.prototype.put;
-          IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-            const request = put.apply(this, args);
-            if ((window as unknown as { journalFull?: boolean }).journalFull) this.transaction.abort();
-            return request;
-          };
-        });
-      },
+      beforeLoad: ({ page }) => journalThatFills(page),
     });
     await tapAndSettle(page, itemCard(page, '苹果'), '一次');
     await settle(page);
     const booked = await stored(page);
     await openRecords(page);
-    await page.evaluate(() => ((window as unknown as { journalFull?: boolean }).journalFull = true));
+    await fillJournal(page, true);
     for (let tap = 0; tap < 2; tap++) {
       await undoNewest(page);
       await untilVisible(page, page.getByText('操作记录保存失败，请检查手机存储空间').first());
       expect(await stored(page)).toBe(booked);
       expect(await undoButtons(page).count()).toBe(1);
     }
-    await page.evaluate(() => ((window as unknown as { journalFull?: boolean }).journalFull = false));
+    await fillJournal(page, false);
     await undoNewest(page);
     await until(page, async () => (await undoButtons(page).count()) === 0, 'the undo taken away');
     expect(JSON.parse((await stored(page))!).allScore).toBe(100);
