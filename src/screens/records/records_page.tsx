@@ -133,8 +133,11 @@ export function RecordsPage(): JSX.Element {
     const entry = chosen.current;
     if (entry?.id === undefined) return;
     focusRow.current = entry.id;
-    // Read again whatever the outcome: a refusal may come of what another window wrote.
-    void undoEntry(entry.id).then(() => load(shown.current));
+    // Read again whatever the outcome: a refusal may come of what another window wrote. A row
+    // whose button stayed keeps the focus, and a later reading does not take it.
+    void undoEntry(entry.id)
+      .then(() => load(shown.current))
+      .finally(() => (focusRow.current = undefined));
   };
 
   const side = shortSide();
