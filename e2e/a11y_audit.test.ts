@@ -81,7 +81,9 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
     'undo question',
     async (page) => {
       await inRecords(page);
-      await tapButton(page, '撤销', 500);
+      // A row's undo is named by its entry: "撤销 10:00 苹果 一次 +50".
+      await topPage(page).getByRole('button', { name: /^撤销 / }).first().click();
+      await page.clock.runFor(500);
     },
   ],
 ];

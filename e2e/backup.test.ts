@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, startApp, storedValue, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, fillJournal, journalThatFills, openApp, openSettings, startApp, storedValue, tapButton, topPage, untilVisible } from './harness';
 import { historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -108,6 +108,28 @@ describe('the backup file in a browser', () => {
     expect(await screens(page)).toEqual(seenThere);
     await openHistory(page);
     expect(await historyRows(page)).toEqual(historyThere);
+    await fresh.context.close();
+  });
+
+  it('imports nothing when the store refuses the journal, and says it failed', async () => {
+    const source = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
+    await openSettings(source.page);
+    const { name, content } = await exportThrough(source.page);
+    await source.context.close();
+
+    const fresh = await openApp(app, { now: NOW, storage: AGREED, settle: true, beforeLoad: ({ page }) => journalThatFills(page) });
+    const { page } = fresh;
+    await openSettings(page);
+    const before = await everything(page);
+    await fillJournal(page, true);
+    await chooseThrough(page, name, content);
+    await page.getByRole('dialog').waitFor();
+    await page.clock.runFor(500);
+    await tapButton(page, '导入', 600);
+    await untilVisible(page, page.getByText('导入失败，请检查手机存储空间').first(), 'the failure toast');
+    expect(await page.getByText('备份已导入').count()).toBe(0);
+    // The way back the import saves first goes out as a file; the store keeps what it held.
+    expect(await everything(page)).toBe(before);
     await fresh.context.close();
   });
 

@@ -226,3 +226,21 @@ function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return closed;
 }
+
+/**
+ * Makes the journal's store (IndexedDB) refuse its writes while `fillJournal(page, true)` holds, as
+ * a full phone does: every write's transaction is aborted. Call before the app loads.
+ */
+export async function journalThatFills(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+      const request = put.apply(this, args);
+      if ((window as unknown as { journalFull?: boolean }).journalFull) this.transaction.abort();
+      return request;
+    };
+  });
+}
+
+export const fillJournal = (page: Page, full: boolean) =>
+  page.evaluate((value) => void ((window as unknown as { journalFull?: boolean }).journalFull = value), full);

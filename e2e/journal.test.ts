@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, fillJournal, journalThatFills, openApp, returnFromBackground, openSettings, runClockUntil, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -73,7 +73,8 @@ const recordRows = (page: Page) => topPage(page).locator('.records-row').allInne
 
 /** Taps "撤销" on the newest row and confirms. */
 async function undoNewest(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '撤销', exact: true }).first().click();
+  // Each row's undo is named by its entry: "撤销 10:00 苹果 一次 +50".
+  await topPage(page).getByRole('button', { name: /^撤销 / }).first().click();
   await page.clock.runFor(500);
   const dialog = topPage(page).getByRole('dialog');
   expect(await dialog.innerText()).toContain('撤销这条记录吗？');
@@ -187,7 +188,7 @@ describe('the journal in a browser', () => {
     await context.close();
   });
 
-  it('refuses an undo after the day has rolled over, and changes nothing', async () => {
+  it('offers no undo once the day has rolled over under the open page, and changes nothing', async () => {
     const evening = new Date(2026, 11, 18, 23, 58);
     const { page, context } = await openApp(app, { now: evening, storage: LEDGER, settle: true });
     await tapAndSettle(page, itemCard(page, '苹果'), '一次');
@@ -198,8 +199,9 @@ describe('the journal in a browser', () => {
     await page.clock.runFor(3000);
     const before = await stored(page);
     expect(JSON.parse(before!).preDate).toBe('2026-12-19');
-    await undoNewest(page);
-    expect(await topPage(page).getByText('只能撤销今天的记录').count()).toBe(1);
+    // The page reads the journal again: yesterday's booking keeps no "撤销" to refuse.
+    await runClockUntil(page, async () => (await topPage(page).getByRole('button', { name: /^撤销 / }).count()) === 0, 'the undo gone');
+    expect((await recordRows(page)).map((row) => row.replace(/\s+/g, ' ').trim())).toEqual(['0:02 新的一天', '23:58 苹果 一次 +50']);
     expect(await stored(page)).toBe(before);
     expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
     await context.close();
@@ -245,6 +247,62 @@ describe('the journal in a browser', () => {
   });
 });
 
+describe('the records page follows the journal', () => {
+  const undoButtons = (page: Page) => topPage(page).getByRole('button', { name: /^撤销 / });
+  const until = (page: Page, done: () => Promise<boolean>, what: string) => runClockUntil(page, done, what);
+
+  it('books an undo once when the journal refuses its write, and offers it again until it is booked', async () => {
+    const { page, context } = await openApp(app, {
+      now: NOW,
+      storage: LEDGER,
+      settle: true,
+      beforeLoad: ({ page }) => journalThatFills(page),
+    });
+    await tapAndSettle(page, itemCard(page, '苹果'), '一次');
+    await settle(page);
+    const booked = await stored(page);
+    await openRecords(page);
+    await fillJournal(page, true);
+    for (let tap = 0; tap < 2; tap++) {
+      await undoNewest(page);
+      await untilVisible(page, page.getByText('操作记录保存失败，请检查手机存储空间').first());
+      expect(await stored(page)).toBe(booked);
+      expect(await undoButtons(page).count()).toBe(1);
+    }
+    await fillJournal(page, false);
+    await undoNewest(page);
+    await until(page, async () => (await undoButtons(page).count()) === 0, 'the undo taken away');
+    expect(JSON.parse((await stored(page))!).allScore).toBe(100);
+    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'undo']);
+    expect((await recordRows(page))[1]).toContain('已撤销');
+    await context.close();
+  });
+
+  it('shows what another window books and undoes, and drops the undos at midnight', async () => {
+    const evening = new Date(2026, 11, 18, 23, 50);
+    const { page, context } = await openApp(app, { now: evening, storage: LEDGER, settle: true });
+    await tapAndSettle(page, itemCard(page, '苹果'), '一次');
+    await settle(page);
+    await openRecords(page);
+    const second = await context.newPage();
+    await stopClockAt(second, new Date(evening.getTime() + 60_000));
+    await second.goto(app.url);
+    await runUntilLoaded(second);
+    await second.clock.runFor(5000);
+    await tapAndSettle(second, itemCard(second, '苹果'), '一次');
+    await settle(second);
+    await until(page, async () => (await undoButtons(page).count()) === 2, 'the other window’s booking');
+    await openRecords(second);
+    await undoNewest(second);
+    await until(page, async () => (await recordRows(page)).some((row) => row.includes('已撤销')), 'the other window’s undo');
+    expect(await undoButtons(page).count()).toBe(1);
+    // Past midnight with the page left open.
+    await page.clock.runFor(10 * MINUTE_MS);
+    await until(page, async () => (await undoButtons(page).count()) === 0, 'the undos gone at midnight');
+    await context.close();
+  });
+});
+
 describe('the records page by keyboard', () => {
   it('asks "撤销这条记录吗？" with the focus inside, closes it on Escape and the back action, undoes on Enter and gives the focus back to the row', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
@@ -258,8 +316,9 @@ describe('the records page by keyboard', () => {
     await press(page, 'Enter', 400);
     await untilVisible(page, topPage(page).locator('.records-row').first());
     const question = topPage(page).getByRole('dialog', { name: '撤销' });
+    const appleUndo = '撤销 10:00 苹果 一次 +50';
     for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
-      await tabTo(page, '撤销');
+      await tabTo(page, appleUndo);
       await press(page, 'Enter', 500);
       expect(await question.innerText()).toContain('撤销这条记录吗？');
       for (let step = 0; step < 4; step++) {
@@ -268,13 +327,14 @@ describe('the records page by keyboard', () => {
       }
       await close();
       expect(await topPage(page).getByRole('dialog').count()).toBe(0);
-      expect((await focusedControl(page)).name).toBe('撤销');
+      expect((await focusedControl(page)).name).toBe(appleUndo);
       expect(await stored(page)).toBe(booked);
     }
     // Still on the records page.
     expect(await topPage(page).getByRole('heading', { name: '最近记录' }).count()).toBe(1);
 
     await press(page, 'Enter', 500);
+    // The question's own "撤销".
     expect((await focusedControl(page)).name).toBe('撤销');
     await press(page, 'Enter', 600);
     await settle(page);

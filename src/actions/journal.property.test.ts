@@ -129,3 +129,61 @@ describe('the journal over random days of use', () => {
     );
   });
 });
+
+describe('undo on a store that refuses writes now and then, from two windows', () => {
+  const move = fc.oneof(
+    fc.record({ op: fc.constant('once' as const), tab: fc.constantFrom(0, 1), title: fc.constantFrom('苹果', '奶茶') }),
+    fc.record({ op: fc.constant('undo' as const), tab: fc.constantFrom(0, 1), pick: fc.nat() }),
+    fc.record({ op: fc.constant('journalFull' as const), full: fc.boolean() }),
+    fc.record({ op: fc.constant('ledgerFull' as const), full: fc.boolean() }),
+  );
+
+  /** Another window of the app on the same stores, with modules of its own. */
+  async function openWindow() {
+    vi.resetModules();
+    const { DataManager } = await import('../ledger/data_manager');
+    const { MyAction } = await import('./my_action');
+    await DataManager.instance.initData();
+    await vi.advanceTimersByTimeAsync(25);
+    (await import('../platform/after_first_screen')).firstScreenShown();
+    return { action: MyAction.instance, undo: (await import('./undo_action')).undoEntry, flush: (await import('../ledger/journal_queue')).flushJournal };
+  }
+
+  it('takes every booking back at most once, and the journal replays to the stored total', async () => {
+    const { failures } = await import('../testing/memory_journal_store');
+    await fc.assert(
+      fc.asyncProperty(fc.array(move, { minLength: 1, maxLength: 25 }), async (moves) => {
+        vi.setSystemTime(TODAY);
+        ctx = await loadLedger({ allScore: 100, todayScore: 10, items: ITEMS });
+        (await import('../platform/after_first_screen')).firstScreenShown();
+        const first = { action: ctx.action, undo: (await import('./undo_action')).undoEntry, flush: ctx.journal.flushJournal };
+        const windows = [first, await openWindow()];
+        const setItem = localStorage.setItem.bind(localStorage);
+        let ledgerFull = false;
+        const refusing = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+          if (ledgerFull && key === 'CapacitorStorage.data') throw new DOMException('the store is full', 'QuotaExceededError');
+          setItem(key, value);
+        });
+        for (const step of moves) {
+          if (step.op === 'journalFull') failures.writes = step.full;
+          else if (step.op === 'ledgerFull') ledgerFull = step.full;
+          else if (step.op === 'once') windows[step.tab].action.onceItemTimes(step.title, '1');
+          else {
+            const bookings = (await (await ctx.journal.journalStore()).readRecords()).filter((record) => record.o === 'once');
+            if (bookings.length > 0) await windows[step.tab].undo(bookings[step.pick % bookings.length].id!);
+          }
+          await vi.advanceTimersByTimeAsync(0);
+        }
+        refusing.mockRestore();
+        failures.writes = false;
+        for (const { flush } of windows) await flush();
+
+        const entries = await journal();
+        const undone = entries.flatMap((entry) => (entry.op === 'undo' ? [entry.undoes] : []));
+        expect(new Set(undone).size).toBe(undone.length);
+        expect(entries.reduce((total, entry) => total + entry.points, 100)).toBe(JSON.parse(storedLedger()!).allScore);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

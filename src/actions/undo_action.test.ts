@@ -152,6 +152,55 @@ describe('a store that refuses the ledger', () => {
   });
 });
 
+describe('a store that refuses the journal', () => {
+  it('leaves the ledger as it was, and books the undo once when it takes writes again', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    const booked = storedLedger();
+    const { undoEntry } = await import('./undo_action');
+    failures.writes = true;
+    ctx.toast.mockClear();
+    expect(await undoEntry(target)).toBe(false);
+    expect(await undoEntry(target)).toBe(false);
+    expect(ctx.toast).toHaveBeenLastCalledWith('操作记录保存失败，请检查手机存储空间', 2700);
+    expect(ctx.toast).not.toHaveBeenCalledWith('操作成功');
+    expect(storedLedger()).toBe(booked);
+    expect(ctx.manager.saveData).toMatchObject({ allScore: 150, todayScore: 60 });
+
+    failures.writes = false;
+    expect(await undoEntry(target)).toBe(true);
+    expect(await undoEntry(target)).toBe(false);
+    expect(ctx.toast).toHaveBeenLastCalledWith('这条记录已撤销');
+    expect(JSON.parse(storedLedger()!)).toMatchObject({ allScore: 100, todayScore: 10 });
+    ctx.action.onceItemTimes('奶茶', '1');
+    expect((await entries()).filter((entry) => entry.op === 'undo')).toHaveLength(1);
+  });
+});
+
+describe('an undo between its two writes', () => {
+  it('cut off between the journal and the ledger leaves the points booked and refuses a second tap: the total never changes twice', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    const booked = storedLedger();
+    // The ledger's write fails, and so does everything after it, as when the app dies there.
+    const setItem = localStorage.setItem.bind(localStorage);
+    const dying = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key !== 'CapacitorStorage.data') return setItem(key, value);
+      failures.writes = true;
+      throw new DOMException('the store is full', 'QuotaExceededError');
+    });
+    const { undoEntry } = await import('./undo_action');
+    expect(await undoEntry(target)).toBe(false);
+    dying.mockRestore();
+    failures.writes = false;
+    expect(await undoEntry(target)).toBe(false);
+    expect(ctx.toast).toHaveBeenLastCalledWith('这条记录已撤销');
+    expect(storedLedger()).toBe(booked);
+  });
+});
+
 describe('undo', () => {
   it('of an end brings the run back from its start and takes its points out of both scores', async () => {
     await device();
@@ -205,9 +254,22 @@ describe('undo', () => {
     const count = (await entries()).length;
     const { undoEntry } = await import('./undo_action');
     expect(await undoEntry(target)).toBe(false);
+    // A reason comes after the new day's toast of a rollover, so that toast cannot replace it.
+    await vi.advanceTimersByTimeAsync(200);
     expect(ctx.toast).toHaveBeenLastCalledWith(refusal);
     expect(storedLedger()).toBe(stored);
     expect(await entries()).toHaveLength(count);
+  });
+
+  it('refused just after midnight keeps its reason on screen past the new day\'s toast', async () => {
+    await device();
+    ctx.action.onceItemTimes('苹果', '1');
+    const target = await lastId();
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 30));
+    const { undoEntry } = await import('./undo_action');
+    expect(await undoEntry(target)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.toast.mock.calls.slice(-2)).toEqual([['新的一天已更新'], ['只能撤销今天的记录']]);
   });
 
   it('skips the undo entries and what they took back, so bookings come off one after another', async () => {

@@ -1,48 +1,70 @@
 import { toast, ToastTime } from '../platform/toast_bus';
-import { whenSaved } from '../ledger/data_manager';
-import { JOURNAL_SAVE_FAILED, journalStore, writeJournal } from '../ledger/journal';
+import { DataManager, whenSaved } from '../ledger/data_manager';
+import { afterNewDayToast } from '../ledger/day_rollover';
+import { JOURNAL_SAVE_FAILED, journalStore } from '../ledger/journal';
 import { flushJournal } from '../ledger/journal_queue';
 import type { JournalEntry } from '../ledger/journal_entry';
 import { UNDO_NOT_BOOKING, undoInLedger, undoRefusal } from '../ledger/journal_undo';
 import { getNowIos } from '../ledger/ledger_time';
+import { SaveData } from '../ledger/save_data';
 import { stateRelaxTitle } from '../ledger/slots';
 import { type Committed, MyAction } from './my_action';
 
 const DONE = '操作成功';
 
+type Decided = { entry: JournalEntry; result: JournalEntry } | { refusal: string };
+
 /**
- * Takes the journal entry `id` back out of the ledger, if it still can be. The check, the
- * ledger's save and the undo's own entry are one transaction of the journal, so two windows
- * cannot both take it back; a save the store refuses writes no entry. True when it was undone.
+ * Takes the journal entry `id` back out of the ledger, if it still can be. The check and the
+ * undo's own entry are one transaction of the journal, so two windows cannot both take it back.
+ * The journal is written before the ledger: a journal the store refuses leaves the ledger as it
+ * was, a ledger the store refuses takes the undo's entry out again, and a crash between the two
+ * loses the undo rather than letting a second one take the points off twice. True when undone.
  */
 export async function undoEntry(id: number): Promise<boolean> {
   // A rollover due now is journalled before the undo is weighed, and refuses it.
   MyAction.instance.performOtherDay();
-  let committed: Committed<JournalEntry> | undefined;
+  let decided: Decided;
   try {
-    await flushJournal();
-    const store = await journalStore();
-    const decided = await store.appendDecided<Committed<JournalEntry>>(id, (target, later) => {
+    // An entry still unwritten might be a later booking of the same item: nothing is weighed without it.
+    if (!(await flushJournal())) throw new Error('earlier entries are not written');
+    decided = await (await journalStore()).appendDecided<JournalEntry>(id, (target, later) => {
       if (!target) return { refusal: UNDO_NOT_BOOKING };
       const refusal = undoRefusal(target, later, new Date());
       if (refusal) return { refusal };
-      committed = commitUndo(target);
-      // A refusal of the ledger was reported where it happened.
-      return committed ? { entry: committed.journal, result: committed } : { refusal: '' };
+      const entry = undoInLedger(SaveData.fromJson(DataManager.instance.saveData.toJson()), target, getNowIos());
+      return typeof entry === 'string' ? { refusal: entry } : { entry, result: target };
     });
-    if ('refusal' in decided) {
-      if (decided.refusal) toast(decided.refusal);
-      return false;
-    }
   } catch (error) {
-    console.log(`undo failed: ${String(error)}`);
+    console.log(`undo not journalled: ${String(error)}`);
     toast(JOURNAL_SAVE_FAILED, ToastTime.long);
-    // The ledger is undone already: its entry is written now, or else with the next one.
-    if (committed) void writeJournal([committed.journal]);
     return false;
   }
-  whenSaved(committed!.saved, () => toast(DONE));
+  if ('refusal' in decided) {
+    const { refusal } = decided;
+    // After the new day's own toast, which would otherwise replace the reason 200 ms later.
+    afterNewDayToast(() => toast(refusal));
+    return false;
+  }
+  const committed = commitUndo(decided.result);
+  if (!committed) {
+    await takeBackEntry(decided.entry.id!);
+    return false;
+  }
+  // A save the native store fails later keeps the entry: the live ledger is undone, and the next
+  // save stores it.
+  whenSaved(committed.saved, () => toast(DONE));
   return true;
+}
+
+/** The undo's entry out of the journal again, when its ledger was not stored. */
+async function takeBackEntry(id: number): Promise<void> {
+  try {
+    await (await journalStore()).removeEntry(id);
+  } catch (error) {
+    // The journal then says undone while the points stay: an undo lost, never one booked twice.
+    console.log(`undo entry ${id} not taken back: ${String(error)}`);
+  }
 }
 
 /** The undo through the commit step, on the ledger as stored now. */

@@ -6,6 +6,15 @@ import type { SaveData } from './save_data';
 export const HISTORY_SAVE_FAILED = '每日记录保存失败，请检查手机存储空间';
 const NEW_DAY = '新的一天已更新';
 
+// The new day's toast while it waits for its 200 ms.
+let newDayToast: Promise<void> | undefined;
+
+/** Runs `show` (a toast) now, or right after the new day's toast when one is on its way. */
+export function afterNewDayToast(show: () => void): void {
+  if (newDayToast) void newDayToast.then(show);
+  else show();
+}
+
 /**
  * Resets today's figures of `data` when the calendar date has changed since the last rollover;
  * true when it did, and the caller then saves the ledger. The finished day goes into the history
@@ -26,6 +35,12 @@ export function rollOverDay(data: SaveData): boolean {
     item.todayScore = 0;
   }
   data.preDate = today;
-  setTimeout(() => toast(NEW_DAY), 200);
+  newDayToast = new Promise((resolve) =>
+    setTimeout(() => {
+      newDayToast = undefined;
+      toast(NEW_DAY);
+      resolve();
+    }, 200),
+  );
   return true;
 }

@@ -21,6 +21,9 @@ export function journalStore(): Promise<Store> {
   }));
 }
 
+/** How many entries wait for a write the store refused. */
+export const unwrittenEntries = (): number => pending.length;
+
 /**
  * Queues the entries after those not yet written and writes them all, after the writes before. A
  * write the store refuses is reported and its entries stay queued: the next write takes them along.

@@ -26,15 +26,20 @@ export const journalFacts = (before: LedgerBefore, op: JournalOp, data: SaveData
 const queued: JournalFacts[] = [];
 const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
 
-/** Hands every queued operation to the writer and waits until all of them are written or refused. */
-export async function flushJournal(): Promise<void> {
+/**
+ * Hands every queued operation to the writer and waits until all of them are written or refused;
+ * true when none is left unwritten.
+ */
+export async function flushJournal(): Promise<boolean> {
   try {
     // A failed load is tried again by the next call.
-    const { writeFacts } = await import('./journal');
+    const { writeFacts, unwrittenEntries } = await import('./journal');
     await writeFacts(queued.splice(0));
+    return unwrittenEntries() === 0;
   } catch (error) {
     // Still queued: the next operation hands them over with its own.
     console.log(`journal writer not loaded: ${String(error)}`);
+    return false;
   }
 }
 

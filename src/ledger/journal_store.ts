@@ -1,5 +1,6 @@
 import type { JournalEntry } from './journal_entry';
 import { fromRecord, type JournalRecord, toRecord } from './journal_record';
+import { journalWritten } from './journal_watch';
 
 // The journal in IndexedDB: one record per calendar day holding that day's entries, so that ten
 // years of a hundred entries a day are some thousands of records rather than hundreds of
@@ -113,6 +114,7 @@ export async function appendEntries(list: readonly JournalEntry[]): Promise<void
   const writing = await transaction('readwrite');
   await appendIn(writing, list);
   await done(writing.tx);
+  journalWritten();
 }
 
 /** Entries with `from` ≤ at < `to` (whole seconds), in the order they were written. */
@@ -158,9 +160,13 @@ export async function readRecords(): Promise<JournalRecord[]> {
   return ((await request(days.getAll())) as DayRecord[]).flatMap((day) => day.r).sort(byId);
 }
 
-/** Puts these records, ids and all, in place of the whole journal: all of them or none. */
-export async function replaceRecords(list: readonly JournalRecord[]): Promise<void> {
-  const { tx, days, meta } = await transaction('readwrite');
+/**
+ * Puts these records, ids and all, in place of the whole journal and appends `then` after them
+ * (an import's own entry): all of it or nothing.
+ */
+export async function replaceRecords(list: readonly JournalRecord[], then: readonly JournalEntry[] = []): Promise<void> {
+  const writing = await transaction('readwrite');
+  const { tx, days, meta } = writing;
   days.clear();
   const byDay = new Map<number, JournalRecord[]>();
   for (const record of list) {
@@ -169,7 +175,32 @@ export async function replaceRecords(list: readonly JournalRecord[]): Promise<vo
   }
   for (const [d, r] of byDay) days.put({ d, r } satisfies DayRecord);
   meta.put(list.reduce((last, record) => Math.max(last, record.id ?? 0), 0), LAST_ID);
+  if (then.length > 0) await appendIn(writing, then);
   await done(tx);
+  journalWritten();
+}
+
+/** Takes the entry `id` out of the journal again: an undo whose ledger the store refused. */
+export async function removeEntry(id: number): Promise<void> {
+  const { tx, days } = await transaction('readwrite');
+  const cursor = days.openCursor(null, 'prev');
+  await new Promise<void>((resolve, reject) => {
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve();
+      const day = at.value as DayRecord;
+      const kept = day.r.filter((record) => record.id !== id);
+      if (kept.length < day.r.length) {
+        at.update({ ...day, r: kept } satisfies DayRecord);
+        return resolve();
+      }
+      // Newest days first; a clock set back may have put the entry on an older one.
+      at.continue();
+    };
+  });
+  await done(tx);
+  journalWritten();
 }
 
 /**
@@ -196,5 +227,6 @@ export async function appendDecided<R>(
   }
   const [added] = await appendIn(writing, [decision.entry]);
   await done(writing.tx);
+  journalWritten();
   return { ...decision, entry: { ...decision.entry, id: added.id } };
 }

@@ -1,6 +1,7 @@
 import type { JournalEntry } from '../ledger/journal_entry';
 import { fromRecord, type JournalRecord, toRecord } from '../ledger/journal_record';
 import type * as Store from '../ledger/journal_store';
+import { journalWritten } from '../ledger/journal_watch';
 
 // The journal store over a list, for tests without IndexedDB: same records, same ids, same answers.
 // One instance serves every test of a file; loadLedger empties it for each fresh device.
@@ -32,10 +33,15 @@ function newRecord({ id: _id, ...entry }: JournalEntry): JournalRecord {
   return toRecord(entry);
 }
 
-export const appendEntries: typeof Store.appendEntries = async (list) => {
+function append(list: readonly JournalEntry[]): void {
   write(list.map(newRecord));
   const rollover = records.findLastIndex((record) => record.o === 'rollover');
   for (let i = rollover - 1; i >= 0 && records[i].o !== 'rollover'; i--) delete records[i].i;
+}
+
+export const appendEntries: typeof Store.appendEntries = async (list) => {
+  append(list);
+  journalWritten();
 };
 
 export const readSpan: typeof Store.readSpan = async (from, to) =>
@@ -53,10 +59,20 @@ export const readRecords: typeof Store.readRecords = async () => {
   return copy(records);
 };
 
-export const replaceRecords: typeof Store.replaceRecords = async (list) => {
+export const replaceRecords: typeof Store.replaceRecords = async (list, then = []) => {
   if (failures.writes) throw new DOMException('the store is full', 'QuotaExceededError');
   records.length = 0;
+  lastId = 0;
   write(list);
+  append(then);
+  journalWritten();
+};
+
+export const removeEntry: typeof Store.removeEntry = async (id) => {
+  if (failures.writes) throw new DOMException('the store is full', 'QuotaExceededError');
+  const index = records.findIndex((record) => record.id === id);
+  if (index >= 0) records.splice(index, 1);
+  journalWritten();
 };
 
 export const appendDecided: typeof Store.appendDecided = async (id, decide) => {
@@ -65,5 +81,6 @@ export const appendDecided: typeof Store.appendDecided = async (id, decide) => {
   const decision = decide(target, found.slice(target ? 1 : 0));
   if ('refusal' in decision) return decision;
   write([newRecord(decision.entry)]);
+  journalWritten();
   return { ...decision, entry: { ...decision.entry, id: lastId } };
 };

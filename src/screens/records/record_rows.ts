@@ -1,6 +1,7 @@
 import { BOOKING_OPS, type JournalEntry, type JournalOp } from '../../ledger/journal_entry';
 import { undoneIds } from '../../ledger/journal_undo';
 import { formatLedgerDate } from '../../ledger/ledger_time';
+import { signed } from '../history/history_series';
 
 // What the records page shows of the journal: days newest first, each entry as one line.
 
@@ -45,6 +46,12 @@ export function opText(entry: JournalEntry): string {
 /** Points are shown where an entry can book them; a rename or a rollover shows none. */
 export const showsPoints = (entry: JournalEntry): boolean =>
   BOOKING_OPS.has(entry.op) || entry.op === 'undo' || entry.points !== 0;
+
+/** The entry in one line, as a screen reader names its row's undo: time, subject, operation, points. */
+export function entryText(entry: JournalEntry): string {
+  const points = showsPoints(entry) ? signed(entry.points) : '';
+  return [clockText(entry.at), subjectText(entry), opText(entry), points].filter((part) => part !== '').join(' ');
+}
 
 export interface RecordRow {
   entry: JournalEntry;

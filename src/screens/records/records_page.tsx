@@ -6,13 +6,14 @@ import { MyDialog } from '../../views/controls/my_dialog';
 import { PushedScreen } from '../../views/controls/title_bar';
 import { Toast } from '../../views/controls/toast';
 import { journalStore } from '../../ledger/journal';
+import { onJournalWritten } from '../../ledger/journal_watch';
 import { flushJournal } from '../../ledger/journal_queue';
 import type { JournalEntry } from '../../ledger/journal_entry';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from '../dialog/dialog_frame';
 import { dayNumber, dayText, signed } from '../history/history_series';
-import { clockText, opText, type RecordRow, recordDays, showsPoints, subjectText } from './record_rows';
+import { clockText, entryText, opText, type RecordRow, recordDays, showsPoints, subjectText } from './record_rows';
 import './records_page.css';
 
 const PAGE_SIZE = 200;
@@ -40,7 +41,7 @@ function RecordLine({ row, onUndo }: { row: RecordRow; onUndo: (entry: JournalEn
       </span>
       <span class="records-action">
         {undoable && (
-          <button type="button" class="bare-button records-undo" onClick={() => onUndo(entry)}>
+          <button type="button" class="bare-button records-undo" aria-label={`撤销 ${entryText(entry)}`} onClick={() => onUndo(entry)}>
             撤销
           </button>
         )}
@@ -66,27 +67,55 @@ function UndoQuestion({ onConfirm }: { onConfirm: () => void }): JSX.Element {
   );
 }
 
-/** The journal, newest first and grouped by day; a booking of today can be taken back. */
+/** Milliseconds from now to the next local midnight. */
+function untilMidnight(): number {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+}
+
+/**
+ * The journal, newest first and grouped by day; a booking of today can be taken back. The page
+ * reads the journal again whenever it is written, here or in another window, and at midnight,
+ * so that it never offers an undo the journal would refuse.
+ */
 export function RecordsPage(): JSX.Element {
   const [entries, setEntries] = useState<JournalEntry[] | undefined>(undefined);
   const [more, setMore] = useState(false);
+  const [daysTurned, setDaysTurned] = useState(0);
   const chosen = useRef<JournalEntry | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
   // The row whose undo was confirmed: its button is gone once the list is read again.
   const focusRow = useRef<number | undefined>(undefined);
+  // How many of the newest entries are shown, and which reading is the latest asked for.
+  const shown = useRef(PAGE_SIZE);
+  const reading = useRef(0);
 
-  const load = useCallback(async (older?: JournalEntry[]) => {
+  const load = useCallback(async (count: number) => {
+    const ticket = ++reading.current;
     try {
       await flushJournal();
-      const page = await (await journalStore()).readLatest(PAGE_SIZE, older?.at(-1)?.id);
-      setEntries([...(older ?? []), ...page]);
-      setMore(page.length === PAGE_SIZE);
+      const page = await (await journalStore()).readLatest(count);
+      // A reading overtaken by a later one would show an older journal.
+      if (ticket !== reading.current) return;
+      shown.current = count;
+      setEntries(page);
+      setMore(page.length === count);
     } catch (error) {
       console.log(`journal unreadable: ${String(error)}`);
-      setEntries(older ?? []);
+      if (ticket === reading.current) setEntries((current) => current ?? []);
     }
   }, []);
-  useEffect(() => void load(), [load]);
+  useEffect(() => {
+    void load(PAGE_SIZE);
+    return onJournalWritten(() => void load(shown.current));
+  }, [load]);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setDaysTurned((turned) => turned + 1);
+      void load(shown.current);
+    }, untilMidnight());
+    return () => clearTimeout(timer);
+  }, [load, daysTurned]);
   useLayoutEffect(() => {
     const id = focusRow.current;
     const focusLost = !document.activeElement || document.activeElement === document.body;
@@ -103,12 +132,12 @@ export function RecordsPage(): JSX.Element {
     MyDialog.unShow(UNDO_DIALOG);
     const entry = chosen.current;
     if (entry?.id === undefined) return;
-    const id = entry.id;
-    void undoEntry(id).then((undone) => {
-      if (!undone) return;
-      focusRow.current = id;
-      void load();
-    });
+    focusRow.current = entry.id;
+    // Read again whatever the outcome: a refusal may come of what another window wrote. A row
+    // whose button stayed keeps the focus, and a later reading does not take it.
+    void undoEntry(entry.id)
+      .then(() => load(shown.current))
+      .finally(() => (focusRow.current = undefined));
   };
 
   const side = shortSide();
@@ -134,7 +163,7 @@ export function RecordsPage(): JSX.Element {
             </section>
           ))}
           {more && (
-            <button type="button" class="bare-button records-more" onClick={() => void load(entries)}>
+            <button type="button" class="bare-button records-more" onClick={() => void load(shown.current + PAGE_SIZE)}>
               更早的记录
             </button>
           )}

@@ -266,6 +266,49 @@ describe('import', () => {
     expect(ctx.toast).toHaveBeenCalledWith('导入失败，请检查手机存储空间', ToastTime.long);
   });
 
+  describe('whole or not at all', () => {
+    /** A backup of MINE with its journal, imported into OTHER with one booking of its own. */
+    async function importInto(refuse: () => (() => void) | void) {
+      await device(MINE);
+      (await import('../../platform/after_first_screen')).firstScreenShown();
+      ctx.action.onceItemTimes('奶茶', '1');
+      const backupFile = await exportedFile();
+      await device(OTHER, DAYS);
+      (await import('../../platform/after_first_screen')).firstScreenShown();
+      ctx.action.onceItemTimes('一天一个苹果', '1');
+      await vi.advanceTimersByTimeAsync(0);
+      await ctx.journal.flushJournal();
+      const journal = async () => (await ctx.journal.journalStore()).readRecords();
+      const figures = async () => ({ data: stored('data'), history: stored('history'), live: ctx.manager.saveData.toJson(), journal: await journal() });
+      const before = await figures();
+      const restore = refuse();
+      await mountImportLayer();
+      await chooseFile(backupFile);
+      ctx.toast.mockClear();
+      await tapAndSettle('导入');
+      failures.writes = false;
+      restore?.();
+      return { before, after: await figures() };
+    }
+
+    it.each([
+      ['the journal', () => void (failures.writes = true)],
+      ['the ledger', () => {
+        const setItem = localStorage.setItem.bind(localStorage);
+        const failingWrite = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+          if (key === 'CapacitorStorage.data' && value.includes('奶茶')) throw new Error('quota');
+          setItem(key, value);
+        });
+        return () => failingWrite.mockRestore();
+      }],
+    ])('changes none of ledger, history and journal when the store refuses %s, and says it failed', async (_, refuse) => {
+      const { before, after } = await importInto(refuse);
+      expect(after).toEqual(before);
+      expect(ctx.toast).toHaveBeenCalledWith('导入失败，请检查手机存储空间', ToastTime.long);
+      expect(ctx.toast).not.toHaveBeenCalledWith('备份已导入');
+    });
+  });
+
   const file = (content: BlobPart, name = 'qinyibu-2024-03-05.json') => new File([content], name);
   const backupOf = (ledger: LedgerFixture) => file(`{"app":"qinyibu","format":1,"data":${JSON.stringify(ledgerText(ledger))},"history":[]}`);
 

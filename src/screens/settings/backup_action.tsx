@@ -11,8 +11,9 @@ import { ImportBackupContent } from '../dialog/import_backup_content';
 import { IMPORT_BACKUP_DIALOG, setImportContent } from './import_dialog';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { PinyinLocal } from '../../voice_matching/pinyin_local';
-import { JOURNAL_SAVE_FAILED, journalStore } from '../../ledger/journal';
-import { flushJournal, journalFacts, ledgerBefore, queueJournal } from '../../ledger/journal_queue';
+import { journalStore } from '../../ledger/journal';
+import { type JournalEntry, journalEntry } from '../../ledger/journal_entry';
+import { flushJournal, journalFacts, ledgerBefore } from '../../ledger/journal_queue';
 
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
@@ -51,8 +52,8 @@ async function journalForBackup(): Promise<JournalRecord[] | undefined> {
 
 type Saved = 'failed' | 'withJournal' | 'withoutJournal';
 
-/** Saves the stored ledger's text, the history and the journal as a file of today's date. */
-async function saveBackupFile(): Promise<Saved> {
+/** Saves the stored ledger's text, the history and the journal as a file of today's date; gives the journal it read. */
+async function saveBackupFile(): Promise<{ saved: Saved; journal?: JournalRecord[] }> {
   const ledgerText = (await preferences.getString('data')) ?? '';
   const today = formatLedgerDate(new Date());
   const journal = await journalForBackup();
@@ -60,20 +61,20 @@ async function saveBackupFile(): Promise<Saved> {
   // A file that would not import again is never handed out.
   if ('refusal' in readBackup(text)) {
     toast(EXPORT_FAILED, ToastTime.long);
-    return 'failed';
+    return { saved: 'failed', journal };
   }
   try {
     downloadTextFile(backupFileName(today), text);
-    return journal ? 'withJournal' : 'withoutJournal';
+    return { saved: journal ? 'withJournal' : 'withoutJournal', journal };
   } catch (error) {
     console.log(`export failed: ${String(error)}`);
     toast(DOWNLOAD_FAILED, ToastTime.long);
-    return 'failed';
+    return { saved: 'failed', journal };
   }
 }
 
 export async function exportBackup(): Promise<void> {
-  const saved = await saveBackupFile();
+  const { saved } = await saveBackupFile();
   if (saved === 'withJournal') toast(EXPORTED);
   else if (saved === 'withoutJournal') toast(EXPORTED_WITHOUT_JOURNAL, ToastTime.long);
 }
@@ -95,33 +96,55 @@ export async function offerImport(file: File): Promise<void> {
   MyDialog.show(IMPORT_BACKUP_DIALOG);
 }
 
-/** The backup's journal in place of this one; the entries still queued belong to the journal replaced. */
-async function replaceJournal(backup: Backup): Promise<void> {
-  await flushJournal();
-  if (!backup.journal) return;
+/**
+ * The backup's journal in place of this one (or this one kept, for a backup without a journal)
+ * and the import's own entry, in one transaction. False when the store refused it, or when
+ * entries of the journal replaced still wait to be written: written later, they would follow the
+ * import as if booked on its ledger.
+ */
+async function writeImportJournal(backup: Backup, entry: JournalEntry): Promise<boolean> {
   try {
-    await (await journalStore()).replaceRecords(backup.journal);
+    if (!(await flushJournal())) throw new Error('earlier entries are not written');
+    const store = await journalStore();
+    if (backup.journal) await store.replaceRecords(backup.journal, [entry]);
+    else await store.appendEntries([entry]);
+    return true;
   } catch (error) {
     console.log(`journal import failed: ${String(error)}`);
-    toast(JOURNAL_SAVE_FAILED, ToastTime.long);
+    return false;
   }
 }
 
-/** Replaces ledger, history and journal with the backup's, then brings every live view and cache to it. */
+/** The journal as it was before the import, after the ledger and history could not be replaced. */
+async function putBackJournal(journal: JournalRecord[] | undefined): Promise<void> {
+  try {
+    if (!journal) throw new Error('the journal before the import was not read');
+    await (await journalStore()).replaceRecords(journal);
+  } catch (error) {
+    // The import's entry stays: no entry from before it can then be undone on the ledger kept.
+    console.log(`journal not put back: ${String(error)}`);
+  }
+}
+
+/**
+ * Replaces ledger, history and journal with the backup's, all three or none, then brings every
+ * live view and cache to it. The journal goes first: a crash after it leaves nothing that an
+ * undo could book on the wrong ledger.
+ */
 export async function importBackup(backup: Backup): Promise<void> {
   const manager = DataManager.instance;
   const replaced = manager.saveData;
   // The way back: the replaced ledger as a file that this same import takes again.
-  await saveBackupFile();
-  const before = ledgerBefore(replaced);
+  const { journal } = await saveBackupFile();
+  const entry = journalEntry(journalFacts(ledgerBefore(replaced), 'import', backup.ledger));
+  if (!(await writeImportJournal(backup, entry))) return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   try {
     await replaceWithBackup(backup);
   } catch (error) {
     console.log(`import failed: ${String(error)}`);
+    await putBackJournal(journal);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
-  await replaceJournal(backup);
-  queueJournal(journalFacts(before, 'import', manager.saveData));
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.
