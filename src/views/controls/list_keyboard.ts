@@ -42,6 +42,9 @@ function trackTab(): void {
   };
   document.addEventListener('keyup', done, true);
   document.addEventListener('pointerdown', done, true);
+  // A press moves the focus once: after the lists have seen where it went (this listener runs
+  // last, as the event bubbles up), a later move is no longer the key's, whatever keyup it misses.
+  document.addEventListener('focusin', done);
 }
 
 export interface KeyboardRows {
