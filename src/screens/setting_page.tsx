@@ -8,7 +8,7 @@ import { type SettingData, SettingType } from '../ledger/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../ledger/slots';
 import { longSide, px } from '../platform/screen_values';
-import { listItemProps, scrollToShow, useListKeyboard } from '../views/controls/list_keyboard';
+import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../views/controls/list_keyboard';
 import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './settings/setting_more';
 import './setting_page.css';
 
@@ -131,9 +131,7 @@ export function SettingPage(): JSX.Element {
     count: rows.length,
     takesFocus: (index) => takesFocus(rows[index]),
     reveal(index) {
-      const element = list.current!;
-      element.scrollTop = scrollToShow(element.scrollTop, element.clientHeight, offsets[index], offsets[index + 1]);
-      scrollTop.current = element.scrollTop;
+      scrollTop.current = scrollSpanIntoView(list.current!, offsets[index], offsets[index + 1]);
       rebuild();
     },
   });

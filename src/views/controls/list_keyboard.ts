@@ -131,9 +131,10 @@ export function useListKeyboard(list: RefObject<HTMLElement | null>, rows: Keybo
   };
 }
 
-/** The scroll position that brings the span from `top` to `bottom` into a view of `height` now at `scrollTop`, moving least. */
-export function scrollToShow(scrollTop: number, height: number, top: number, bottom: number): number {
-  if (top < scrollTop) return top;
-  if (bottom > scrollTop + height) return Math.min(top, bottom - height);
-  return scrollTop;
+/** Scrolls `list` the least that brings the span from `top` to `bottom` of its content into view; gives where it then stands. */
+export function scrollSpanIntoView(list: HTMLElement, top: number, bottom: number): number {
+  const { scrollTop, clientHeight } = list;
+  if (top < scrollTop) list.scrollTop = top;
+  else if (bottom > scrollTop + clientHeight) list.scrollTop = Math.min(top, bottom - clientHeight);
+  return list.scrollTop;
 }

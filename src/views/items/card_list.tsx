@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { longSide, px, shortSide } from '../../platform/screen_values';
-import { listItemProps, scrollToShow, useListKeyboard } from '../controls/list_keyboard';
+import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../controls/list_keyboard';
 import { cardRowHeight } from './card_frame';
 import './items.css';
 
@@ -57,9 +57,7 @@ export function CardList({ cards, bottomSpace, keepScroll = false, unseen = fals
     count: cards.length,
     takesFocus: () => true,
     reveal(index) {
-      const element = list.current!;
-      element.scrollTop = scrollToShow(element.scrollTop, element.clientHeight, index * row, (index + 1) * row);
-      scrollTop.current = element.scrollTop;
+      scrollTop.current = scrollSpanIntoView(list.current!, index * row, (index + 1) * row);
       rebuild();
     },
   });
