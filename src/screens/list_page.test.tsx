@@ -271,3 +271,55 @@ describe('list pages', () => {
     expect(list.scrollTop).toBe(0);
   });
 });
+
+describe('a long list by keyboard', () => {
+  const ITEMS: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
+  const card = (title: string) => screen.getByRole('group', { name: title });
+  const buttonsOf = (title: string) => [...card(title).querySelectorAll('button')];
+
+  /** The list scrolled to its middle: neither its first card nor its last is built. */
+  function renderScrolled() {
+    putLedger(ITEMS);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    act(() => {
+      list.scrollTop = 12 * cardRowHeight();
+      fireEvent.scroll(list);
+    });
+    expect(cardTitles()).not.toContain('项目0');
+    expect(cardTitles()).not.toContain('项目29');
+    return list;
+  }
+
+  /** A press of Tab whose default action, as the browser's would, moves the focus to `lands`. */
+  function pressTab(shiftKey: boolean, lands: () => HTMLElement): void {
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+      lands().focus();
+      fireEvent.keyUp(document.activeElement!, { key: 'Tab', shiftKey });
+    });
+  }
+
+  it('enters at the first card by Tab from before the list, and at the last by Shift+Tab from after it', () => {
+    const list = renderScrolled();
+    const filter = screen.getByRole('button', { name: '一次性' });
+    act(() => filter.focus());
+    // The browser's Tab takes the first card built, wherever the list stands.
+    pressTab(false, () => list.querySelector('button')!);
+    expect(document.activeElement).toBe(buttonsOf('项目0')[0]);
+    expect(list.scrollTop).toBe(0);
+
+    act(() => filter.focus());
+    pressTab(true, () => [...list.querySelectorAll('button')].at(-1)!);
+    expect(document.activeElement).toBe(buttonsOf('项目29')[1]);
+    expect(card('项目29').closest('[role="listitem"]')!.getAttribute('aria-posinset')).toBe('30');
+  });
+
+  it('leaves a focus given back without Tab where it is given, as a closing dialog gives it', () => {
+    const list = renderScrolled();
+    const opener = buttonsOf('项目13')[1];
+    act(() => opener.focus());
+    expect(document.activeElement).toBe(opener);
+    expect(list.scrollTop).toBe(12 * cardRowHeight());
+  });
+});

@@ -162,6 +162,55 @@ describe('SettingPage', () => {
     expect(rowOf('前言')).not.toBe(before);
   });
 
+  describe('a long list', () => {
+    beforeEach(() => {
+      putLedger(Array.from({ length: 100 }, (_, i) => ({ type: 1 as const, title: `读书${i}`, rate: 1 })));
+      DataManager.instance.refreshSettingData();
+    });
+
+    function scrollTo(list: HTMLElement, top: number): void {
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+    }
+
+    it('keeps its scroll position through a forced refill, though the emptied list was at its top meanwhile', () => {
+      const { container } = render(<SettingPage />);
+      const list = container.querySelector<HTMLElement>('.setting-page')!;
+      scrollTo(list, 1200);
+      const shown = rowTexts();
+      act(() => stateSetting.current!.forceUpdateItems(DataManager.instance.settingDatas));
+      // The browser's clamp of the emptied list.
+      scrollTo(list, 0);
+      advance(80);
+      expect(list.scrollTop).toBe(1200);
+      expect(rowTexts()).toEqual(shown);
+    });
+
+    it.each([
+      ['Tab', false, '读书50', '读书51'],
+      ['Shift+Tab', true, '读书51', '读书50'],
+    ])('%s from a row onto one not built builds it and moves the focus there, in view', (_, shiftKey, from, to) => {
+      const { container } = render(<SettingPage />);
+      const list = container.querySelector<HTMLElement>('.setting-page')!;
+      const place = (title: string) => Number(rowOf(title).closest('[data-row]')!.getAttribute('aria-posinset'));
+      // Scrolled so that the row `from` is built and the row `to` is not.
+      for (let y = 0; !rowTexts().includes(from) || rowTexts().includes(to); y += 10) scrollTo(list, y);
+      act(() => rowOf(from).focus());
+      const before = list.scrollTop;
+      let prevented = false;
+      act(() => {
+        prevented = !fireEvent.keyDown(rowOf(from), { key: 'Tab', shiftKey });
+        fireEvent.keyUp(document.activeElement!, { key: 'Tab', shiftKey });
+      });
+      expect(prevented).toBe(true);
+      expect(document.activeElement).toBe(rowOf(to));
+      expect(place(to)).toBe(place(from) + (shiftKey ? -1 : 1));
+      expect(list.scrollTop).not.toBe(before);
+    });
+  });
+
   it('leaves its slot when it goes, and a refill due after that changes nothing', () => {
     const view = render(<SettingPage />);
     const handle = stateSetting.current!;

@@ -8,6 +8,7 @@ import { type SettingData, SettingType } from '../ledger/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../ledger/slots';
 import { longSide, px } from '../platform/screen_values';
+import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../views/controls/list_keyboard';
 import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './settings/setting_more';
 import './setting_page.css';
 
@@ -51,6 +52,16 @@ function rowAt(offsets: readonly number[], y: number): number {
     else high = middle;
   }
   return low;
+}
+
+/** The blank spacer is room, no row, to a screen reader; the separators are rows that Tab passes. */
+const isListed = (row: SettingRow) => row.settingType !== SettingType.blank;
+const takesFocus = (row: SettingRow) => isListed(row) && row.settingType !== SettingType.separate;
+
+/** Each row's place from 1 among the listed rows (0 for the others), and how many are listed. */
+function listPositions(rows: readonly SettingRow[]): { positions: number[]; count: number } {
+  let count = 0;
+  return { positions: rows.map((row) => (isListed(row) ? ++count : 0)), count };
 }
 
 // As the card lists do: only the rows within one screen's height of the view are built, so a
@@ -102,6 +113,7 @@ export function SettingPage(): JSX.Element {
   };
 
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const listed = useMemo(() => listPositions(rows), [rows]);
   const screen = longSide();
   const window = (top: number) => {
     const first = Math.max(0, rowAt(offsets, top - BUILT_AROUND * screen));
@@ -109,24 +121,53 @@ export function SettingPage(): JSX.Element {
   };
   const { first, end } = window(scrollTop.current);
   const follow = () => {
+    // While the list is emptied for its refill, the browser's clamp to the top is no move of the user's.
+    if (rows.length === 0) return;
     scrollTop.current = list.current!.scrollTop;
     const next = window(scrollTop.current);
     if (next.first !== first || next.end !== end) rebuild();
   };
-  // An emptied list has lost its scroll position: the refilled one starts where the list stands.
+  const keyboard = useListKeyboard(list, {
+    count: rows.length,
+    takesFocus: (index) => takesFocus(rows[index]),
+    reveal(index) {
+      scrollTop.current = scrollSpanIntoView(list.current!, offsets[index], offsets[index + 1]);
+      rebuild();
+    },
+  });
+  // A refill (a return to the app, an edit, a delete) comes back where the user left the list.
   useLayoutEffect(() => {
-    if (list.current && list.current.scrollTop !== scrollTop.current) follow();
+    const element = list.current;
+    if (!element || rows.length === 0 || element.scrollTop === scrollTop.current) return;
+    element.scrollTop = scrollTop.current;
+    // A shorter list (a delete) may not reach so far.
+    scrollTop.current = element.scrollTop;
+    rebuild();
   }, [rows]);
 
   return (
     <div class="stack">
       {/* The last row can scroll up clear of the voice entry button over the list's bottom. */}
-      <div ref={list} class="setting-page" style={{ paddingBottom: px(voiceEntryHeight()) }} onScroll={follow}>
-        <div style={{ height: px(offsets[first]) }} />
+      <div
+        ref={list}
+        class="setting-page"
+        role="list"
+        style={{ paddingBottom: px(voiceEntryHeight()) }}
+        onScroll={follow}
+        onKeyDown={keyboard.onKeyDown}
+        onFocusIn={keyboard.onFocusIn}
+      >
+        <div aria-hidden="true" style={{ height: px(offsets[first]) }} />
         {rows.slice(first, end).map((row, index) => (
-          <MySettingItem key={first + index} settingType={row.settingType} title={row.title} onTap={onClickItem} />
+          <MySettingItem
+            key={first + index}
+            settingType={row.settingType}
+            title={row.title}
+            onTap={onClickItem}
+            listItem={isListed(row) ? listItemProps(first + index, listed.positions[first + index], listed.count) : undefined}
+          />
         ))}
-        <div style={{ height: px(offsets[rows.length] - offsets[end]) }} />
+        <div aria-hidden="true" style={{ height: px(offsets[rows.length] - offsets[end]) }} />
       </div>
       <SettingMoreLayer fileInput={fileInput} />
     </div>

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { longSide, px, shortSide } from '../../platform/screen_values';
+import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../controls/list_keyboard';
 import { cardRowHeight } from './card_frame';
 import './items.css';
 
@@ -51,6 +52,15 @@ export function CardList({ cards, bottomSpace, keepScroll = false, unseen = fals
     scrollTop.current = list.current!.scrollTop;
     rebuildIfMoved();
   };
+  // Every card holds its buttons, so Tab stops in each.
+  const keyboard = useListKeyboard(list, {
+    count: cards.length,
+    takesFocus: () => true,
+    reveal(index) {
+      scrollTop.current = scrollSpanIntoView(list.current!, index * row, (index + 1) * row);
+      rebuild();
+    },
+  });
   const onResize = useRef(rebuildIfMoved);
   onResize.current = rebuildIfMoved;
   useLayoutEffect(() => {
@@ -78,13 +88,26 @@ export function CardList({ cards, bottomSpace, keepScroll = false, unseen = fals
 
   const built = cards.slice(first, end);
   return (
-    <div ref={list} class="card-list" style={{ padding: `0 ${px(0.05 * shortSide())}` }} onScroll={follow}>
+    <div
+      ref={list}
+      class="card-list"
+      style={{ padding: `0 ${px(0.05 * shortSide())}` }}
+      onScroll={follow}
+      onKeyDown={keyboard.onKeyDown}
+      onFocusIn={keyboard.onFocusIn}
+    >
       <div
         class="card-list-content"
+        role="list"
         style={{ height: px(cards.length * row + bottomSpace), visibility: unseen ? 'hidden' : undefined }}
       >
         {built.map((card, index) => (
-          <div key={card.id} class="card-list-row" style={{ top: px((first + index) * row) }}>
+          <div
+            key={card.id}
+            class="card-list-row"
+            {...listItemProps(first + index, first + index + 1, cards.length)}
+            style={{ top: px((first + index) * row) }}
+          >
             {card.view}
           </div>
         ))}

@@ -3,6 +3,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import '../controls/controls.css';
 import { Icon } from '../controls/icon';
+import type { ListItemProps } from '../controls/list_keyboard';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
 import { argb, isDark, px } from '../../platform/screen_values';
@@ -28,6 +29,8 @@ export interface MyListTileProps {
   pressed?: boolean;
   /** A row that titles the rows after it: read as a heading, not reached by Tab, still tappable. */
   heading?: boolean;
+  /** The row's place in the list that holds it. */
+  listItem?: ListItemProps;
 }
 
 /** A full-width tappable row with an optional trailing arrow and a divider under it. */
@@ -41,6 +44,7 @@ export function MyListTile({
   with_underline = true,
   pressed,
   heading = false,
+  listItem,
 }: MyListTileProps): JSX.Element {
   const highlight = useAnimationController(HIGHLIGHT_MS, curves.decelerate);
   const latestOnTap = useRef(onTap);
@@ -84,7 +88,7 @@ export function MyListTile({
     </div>
   );
   return (
-    <div class="my-list-tile-frame" style={{ paddingLeft: px(margin), paddingRight: px(margin) }}>
+    <div {...listItem} class="my-list-tile-frame" style={{ paddingLeft: px(margin), paddingRight: px(margin) }}>
       {heading ? (
         <div role="heading" aria-level={2} class="bare-button my-list-tile" style={background} onClick={onClick}>
           {content}

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { SettingType } from '../../ledger/setting_data';
 import { argb, fontSize, isDark, longSide, px, shortSide } from '../../platform/screen_values';
+import type { ListItemProps } from '../controls/list_keyboard';
 import { MyListTile } from './my_list_tile';
 import './my_setting_item.css';
 
@@ -11,6 +12,8 @@ export interface MySettingItemProps<T extends string> {
   settingType: T;
   title: string;
   onTap: (settingType: T, title: string) => void;
+  /** Its place in the list, for a row the list counts. */
+  listItem?: ListItemProps;
 }
 
 const LINE_HEIGHT = 1.3;
@@ -39,8 +42,8 @@ export function settingItemHeight(settingType: string, title: string): number {
 }
 
 /** One row of the settings list: a spacer, a green separator, or a row with an arrow. */
-export function MySettingItem<T extends string>({ settingType, title, onTap }: MySettingItemProps<T>): JSX.Element {
-  if (settingType === SettingType.blank) return <div style={{ height: px(0.06 * longSide()) }} />;
+export function MySettingItem<T extends string>({ settingType, title, onTap, listItem }: MySettingItemProps<T>): JSX.Element {
+  if (settingType === SettingType.blank) return <div aria-hidden="true" style={{ height: px(0.06 * longSide()) }} />;
   const side = shortSide();
   const separator = settingType === SettingType.separate;
   return (
@@ -50,6 +53,7 @@ export function MySettingItem<T extends string>({ settingType, title, onTap }: M
       indentation={INDENTATION * side}
       size_arrow={separator ? 0 : ARROW * side}
       heading={separator}
+      listItem={listItem}
       onTap={() => onTap(settingType, title)}
     >
       <span
