@@ -224,6 +224,37 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ cannot be delivered; dropped$/));
     });
 
+    it('answers 200 to each of two requests for one phone and title that come in one moment', async () => {
+      await start();
+      const twice = Array.from({ length: 20 }, () => receiver.subscribe());
+      const thenEnded = Array.from({ length: 20 }, () => receiver.subscribe());
+      const statuses = await Promise.all([
+        ...twice.flatMap((phone) => [send(schedule(phone, '刷抖音', T0 + MINUTE)), send(schedule(phone, '刷抖音', T0 + 2 * MINUTE))]),
+        ...thenEnded.flatMap((phone) => [send(schedule(phone, '看剧', T0 + MINUTE)), send(cancel(phone, '看剧'))]),
+      ]);
+      expect(statuses).toEqual(Array(80).fill(200));
+      await stopAt(T0 + 10 * MINUTE);
+      const pushesTo = (phone: { id: number }) => receiver.pushes.filter((push) => push.subscriber === phone.id).length;
+      expect(twice.map(pushesTo)).toEqual(Array(20).fill(1));
+      for (const phone of thenEnded) expect(pushesTo(phone)).toBeLessThanOrEqual(1);
+    });
+
+    it("refuses endpoints that differ only in lone surrogates, and fails no other client's request beside them", async () => {
+      await start();
+      const keys = receiver.subscribe().subscription.keys;
+      const twins = ['\ud800', '\ud801'].map((tail): ScheduleBody => ({
+        type: 0,
+        token: JSON.stringify({ endpoint: `${receiver.origin}/push/x${tail}`, keys }),
+        title: '刷抖音',
+        remindTime: T0 + MINUTE,
+      }));
+      const phones = Array.from({ length: 40 }, () => receiver.subscribe());
+      const statuses = await Promise.all([...twins.map((twin) => send(twin)), ...phones.map((phone) => send(schedule(phone, '刷抖音', T0 + MINUTE)))]);
+      expect(statuses).toEqual([400, 400, ...Array(40).fill(200)]);
+      clock.set(T0 + MINUTE);
+      expect(await receiver.received(40)).toHaveLength(40);
+    });
+
     it('stores all of 1,000 requests from 20 clients and pushes each once', async () => {
       await start();
       const agent = new Agent({ keepAlive: true, maxSockets: 20 });
@@ -265,6 +296,7 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
         sealedQuery(other, valid),
         sealedQuery(settings.aesKey, 'not json'),
         sealedQuery(settings.aesKey, { ...valid, title: 'x'.repeat(201) }),
+        sealedQuery(settings.aesKey, { ...valid, title: '刷抖音\udfff' }),
       ];
       for (const query of queries) {
         const reply = await get(`${remindUrl}?${query}`);
