@@ -32,6 +32,7 @@ afterAll(() => receiver.close());
 
 beforeEach(() => {
   receiver.pushes.length = 0;
+  receiver.refused.length = 0;
   receiver.statusOf.clear();
   dataDir = mkdtempSync(join(tmpdir(), 'qinyi-server-'));
   settings = testSettings(dataDir);
@@ -134,7 +135,7 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       const [push] = await receiver.received(1);
       expect(push.subscriber).toBe(phone.id);
       expect(push.headers.urgency).toBe('high');
-      expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
+      expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。', tag: push.headers.topic });
       await stopAt(T0 + 120 * MINUTE);
       expect(receiver.pushes).toHaveLength(1);
     });
@@ -209,6 +210,32 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       expect(receiver.pushes).toHaveLength(0);
       clock.set(T0 + 30_000);
       expect(await receiver.received(1)).toHaveLength(1);
+    });
+
+    it("pushes a reminder again under the same topic from another instance, one per phone and pastime, the pastime's tag inside", async () => {
+      await start();
+      const phone = receiver.subscribe();
+      const other = receiver.subscribe();
+      receiver.statusOf.set(phone.id, 503);
+      await send(schedule(phone, '刷抖音', T0));
+      await stopAt(T0);
+      const [refused] = receiver.refused;
+      receiver.statusOf.delete(phone.id);
+      // Another instance, which shares only the settings, pushes it again.
+      await start();
+      await send(schedule(phone, '看剧', T0 + 30_000));
+      await send(schedule(other, '刷抖音', T0 + 30_000));
+      clock.set(T0 + 30_000);
+      const pushes = await receiver.received(3);
+      const again = pushes.find((push) => push.subscriber === phone.id && JSON.parse(phone.open(push.body)).body.includes('刷抖音'))!;
+      expect(again.headers.topic).toBe(refused.headers.topic);
+      const topics = pushes.map((push) => push.headers.topic as string);
+      for (const topic of topics) expect(topic).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(new Set(topics).size).toBe(3);
+      for (const push of pushes) {
+        const opened = (push.subscriber === phone.id ? phone : other).open(push.body);
+        expect(JSON.parse(opened).tag).toBe(push.headers.topic);
+      }
     });
 
     it('drops a reminder whose subscription is gone', async () => {

@@ -38,14 +38,20 @@ const pushData = (text: string) => ({ json: () => JSON.parse(text) });
 beforeEach(() => vi.unstubAllGlobals());
 
 describe('service worker', () => {
-  it('shows a pushed reminder as a notification', async () => {
+  it('shows a pushed reminder as a notification under its pastime\'s own tag', async () => {
+    const scope = await loadWorker();
+    await dispatch(scope, 'push', { data: pushData('{"title":"勤逸簿","body":"“刷抖音”已用完您的总得分，该结束娱乐了。","tag":"p1"}') });
+    await dispatch(scope, 'push', { data: pushData('{"title":"勤逸簿","body":"“看剧”已用完您的总得分，该结束娱乐了。","tag":"p2"}') });
+    expect(scope.registration.showNotification.mock.calls).toEqual([
+      ['勤逸簿', { body: '“刷抖音”已用完您的总得分，该结束娱乐了。', tag: 'p1', lang: 'zh-CN' }],
+      ['勤逸簿', { body: '“看剧”已用完您的总得分，该结束娱乐了。', tag: 'p2', lang: 'zh-CN' }],
+    ]);
+  });
+
+  it('shows a reminder without a tag of its own under the general one', async () => {
     const scope = await loadWorker();
     await dispatch(scope, 'push', { data: pushData('{"title":"勤逸簿","body":"“刷抖音”已用完您的总得分，该结束娱乐了。"}') });
-    expect(scope.registration.showNotification).toHaveBeenCalledWith('勤逸簿', {
-      body: '“刷抖音”已用完您的总得分，该结束娱乐了。',
-      tag: 'remind',
-      lang: 'zh-CN',
-    });
+    expect(scope.registration.showNotification).toHaveBeenCalledWith('勤逸簿', expect.objectContaining({ tag: 'remind' }));
   });
 
   it.each([['no data', null], ['data that is not JSON', pushData('hello')], ['JSON of another shape', pushData('{"title":1}')]])(

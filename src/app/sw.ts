@@ -8,15 +8,19 @@ declare const self: ServiceWorkerGlobalScope;
 interface PushedReminder {
   title: string;
   body: string;
+  /** The pastime's own: a reminder replaces only an earlier one of the same pastime. */
+  tag: string;
 }
 
-const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。' };
+/** The tag of a push that names no pastime. */
+const GENERAL_TAG = 'remind';
+const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。', tag: GENERAL_TAG };
 
-/** The push's title and body; a push of another shape still warns, in general words. */
+/** The push's title, body and tag; a push of another shape still warns, in general words. */
 function readPush(data: PushMessageData | null): PushedReminder {
   try {
-    const { title, body } = (data?.json() ?? {}) as Partial<Record<string, unknown>>;
-    if (typeof title === 'string' && typeof body === 'string') return { title, body };
+    const { title, body, tag } = (data?.json() ?? {}) as Partial<Record<string, unknown>>;
+    if (typeof title === 'string' && typeof body === 'string') return { title, body, tag: typeof tag === 'string' && tag !== '' ? tag : GENERAL_TAG };
   } catch {
     // not JSON
   }
@@ -31,8 +35,8 @@ async function focusOrOpenApp(): Promise<void> {
 }
 
 self.addEventListener('push', (event) => {
-  const { title, body } = readPush(event.data);
-  event.waitUntil(self.registration.showNotification(title, { body, tag: 'remind', lang: 'zh-CN' }));
+  const { title, body, tag } = readPush(event.data);
+  event.waitUntil(self.registration.showNotification(title, { body, tag, lang: 'zh-CN' }));
 });
 
 self.addEventListener('notificationclick', (event) => {
