@@ -148,6 +148,16 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
     await stillServes();
   });
 
+  it('counts an IPv6 source by its /64, which a client picks its addresses from', async () => {
+    await start({ RATE_LIMIT_PER_MINUTE: '3', TRUST_PROXY: '1' });
+    const phone = receiver.subscribe();
+    const sources = ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:a:b:c:d', '2001:db8:5:6:ffff::9', '2001:db8:5:7::1'];
+    const statuses = [];
+    for (const [i, source] of sources.entries()) statuses.push(await send(schedule(phone.subscription, `t${i}`, T0 + DAY), { 'x-forwarded-for': source }));
+    expect(statuses).toEqual([200, 200, 200, 429, 200]);
+    expect(lines).toContain('refused 429 GET / from 2001:db8:5:6:ffff::9');
+  });
+
   it('refuses endpoints off the push services and inside, and logs refusals without token, endpoint or key', async () => {
     await start({ PUSH_ALLOW_LOOPBACK: '', PUSH_ALLOWED_HOSTS: 'push.example.net' });
     const keys = receiver.subscribe().subscription.keys;
