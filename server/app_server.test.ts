@@ -135,7 +135,7 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       const [push] = await receiver.received(1);
       expect(push.subscriber).toBe(phone.id);
       expect(push.headers.urgency).toBe('high');
-      expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。', tag: push.headers.topic });
+      expect(JSON.parse(phone.open(push.body))).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
       await stopAt(T0 + 120 * MINUTE);
       expect(receiver.pushes).toHaveLength(1);
     });
@@ -212,7 +212,7 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       expect(await receiver.received(1)).toHaveLength(1);
     });
 
-    it("pushes a reminder again under the same topic from another instance, one per phone and pastime, the pastime's tag inside", async () => {
+    it('pushes a reminder again under the same topic from another instance, one topic per phone and pastime', async () => {
       await start();
       const phone = receiver.subscribe();
       const other = receiver.subscribe();
@@ -232,10 +232,6 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       const topics = pushes.map((push) => push.headers.topic as string);
       for (const topic of topics) expect(topic).toMatch(/^[A-Za-z0-9_-]{32}$/);
       expect(new Set(topics).size).toBe(3);
-      for (const push of pushes) {
-        const opened = (push.subscriber === phone.id ? phone : other).open(push.body);
-        expect(JSON.parse(opened).tag).toBe(push.headers.topic);
-      }
     });
 
     it('drops a reminder whose subscription is gone', async () => {

@@ -35,9 +35,9 @@ export function reminderTopic(key: Buffer, endpoint: string, title: string): str
   return createHmac('sha256', key).update(JSON.stringify([endpoint, title])).digest().subarray(0, 24).toString('base64url');
 }
 
-/** What the phone shows: the app's name and a line naming the pastime, under the pastime's own tag. */
-export function reminderPayload(title: string, tag: string): string {
-  return JSON.stringify({ title: '勤逸簿', body: `“${title}”已用完您的总得分，该结束娱乐了。`, tag });
+/** What the phone shows: the app's name and a line naming the pastime. */
+export function reminderPayload(title: string): string {
+  return JSON.stringify({ title: '勤逸簿', body: `“${title}”已用完您的总得分，该结束娱乐了。` });
 }
 
 /**
@@ -72,7 +72,7 @@ export function webPushSender(vapid: VapidKeys, allowLoopback: boolean): PushSen
   return ({ subscription, title }) =>
     new Promise<PushOutcome>((resolve) => {
       const topic = reminderTopic(key, subscription.endpoint, title);
-      const details = generateRequestDetails(subscription, reminderPayload(title, topic), { vapidDetails: vapid, TTL: TTL_S, urgency: 'high', topic });
+      const details = generateRequestDetails(subscription, reminderPayload(title), { vapidDetails: vapid, TTL: TTL_S, urgency: 'high', topic });
       const url = new URL(details.endpoint);
       let settled = false;
       const settle = (outcome: PushOutcome) => {

@@ -12,15 +12,14 @@ interface PushedReminder {
   tag: string;
 }
 
-/** The tag of a push that names no pastime. */
-const GENERAL_TAG = 'remind';
-const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。', tag: GENERAL_TAG };
+const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。', tag: 'remind' };
 
-/** The push's title, body and tag; a push of another shape still warns, in general words. */
+/** The push's title and body; a push of another shape still warns, in general words. */
 function readPush(data: PushMessageData | null): PushedReminder {
   try {
-    const { title, body, tag } = (data?.json() ?? {}) as Partial<Record<string, unknown>>;
-    if (typeof title === 'string' && typeof body === 'string') return { title, body, tag: typeof tag === 'string' && tag !== '' ? tag : GENERAL_TAG };
+    const { title, body } = (data?.json() ?? {}) as Partial<Record<string, unknown>>;
+    // The body names the pastime: a reminder sent again replaces its own notification only.
+    if (typeof title === 'string' && typeof body === 'string') return { title, body, tag: `remind:${body}` };
   } catch {
     // not JSON
   }
