@@ -48,30 +48,41 @@ export function pageHeaders(servers = []) {
   };
 }
 
+/** Whether an Accept-Encoding header takes gzip: named, or under `*`, with a weight above 0. */
+export function acceptsGzip(header = '') {
+  const weights = new Map();
+  for (const part of header.toLowerCase().split(',')) {
+    const [coding, ...parameters] = part.split(';').map((text) => text.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    // A weight that is no number takes nothing.
+    weights.set(coding, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  return (weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0) > 0;
+}
+
 export function createStaticHandler(folder, servers = []) {
   const root = resolve(folder);
   const headers = pageHeaders(servers);
+  // Refusals carry the page's headers too: a browser may show them as a page.
+  const refuse = (response, status, extra = {}) => response.writeHead(status, { ...headers, ...extra, 'content-length': 0 }).end();
   return async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405, { allow: 'GET, HEAD' });
     const target = resolveInside(root, request.url ?? '/');
-    if (!target) {
-      response.writeHead(400).end();
-      return;
-    }
+    if (!target) return refuse(response, 400);
     let file = target;
     let modified;
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       modified = (await stat(file)).mtimeMs;
     } catch {
-      response.writeHead(404).end();
-      return;
+      return refuse(response, 404);
     }
     const fileHeaders = {
       ...headers,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       vary: 'accept-encoding',
     };
-    if (!COMPRESSED.has(extname(file)) || !/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    if (!COMPRESSED.has(extname(file)) || !acceptsGzip(request.headers['accept-encoding'])) {
       response.writeHead(200, fileHeaders);
       createReadStream(file).pipe(response);
       return;
@@ -80,8 +91,7 @@ export function createStaticHandler(folder, servers = []) {
     try {
       body = await gzipped(file, modified);
     } catch {
-      response.writeHead(404).end();
-      return;
+      return refuse(response, 404);
     }
     response.writeHead(200, { ...fileHeaders, 'content-encoding': 'gzip', 'content-length': body.length });
     response.end(body);

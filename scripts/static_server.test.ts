@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { pageHeaders, resolveInside, serveStatic } from './static_server.mjs';
+import { acceptsGzip, pageHeaders, resolveInside, serveStatic } from './static_server.mjs';
 
 describe('static file paths', () => {
   it.each([
@@ -31,6 +31,27 @@ describe('page headers', () => {
     expect(headers['content-security-policy']).toContain("default-src 'self'");
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+  });
+});
+
+describe('accepted encodings', () => {
+  it.each<[string | undefined, boolean]>([
+    ['gzip, deflate, br', true],
+    ['GZIP', true],
+    ['br;q=1.0, gzip;q=0.8, *;q=0.1', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.000', false],
+    ['deflate, gzip;q=0, *', false],
+    ['*;q=0, gzip', true],
+    ['*;q=0', false],
+    ['gzip;q=much', false],
+    ['identity', false],
+    ['', false],
+    [undefined, false],
+  ])('%s takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
 
@@ -61,5 +82,52 @@ describe('serving', () => {
       server.close();
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('answers besides a file', () => {
+  /** Answers `method` on `path` of a server of one file, with the status and headers. */
+  async function ask(method: string, path: string, headers: Record<string, string> = {}) {
+    const folder = mkdtempSync(join(tmpdir(), 'static-'));
+    writeFileSync(join(folder, 'app.js'), 'body');
+    const { server, url } = await serveStatic(folder, 0, ['http://127.0.0.1:8801/']);
+    try {
+      return await new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((done, fail) => {
+        request(`${url.slice(0, -1)}${path}`, { method, headers }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => done({ status: response.statusCode ?? 0, headers: response.headers, body }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    } finally {
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  it('sends a file plainly to a browser that gives gzip no weight', async () => {
+    const reply = await ask('GET', '/app.js', { 'accept-encoding': 'gzip;q=0, identity' });
+    expect([reply.status, reply.headers['content-encoding'], reply.body]).toEqual([200, undefined, 'body']);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a missing file', 'GET', '/missing.js', 404],
+    ['a path that is no text', 'GET', '/%E0%A4%A', 400],
+    ['a POST', 'POST', '/app.js', 405],
+    ['a PUT', 'PUT', '/app.js', 405],
+    ['a DELETE', 'DELETE', '/', 405],
+    ['an OPTIONS', 'OPTIONS', '/app.js', 405],
+  ])('answers %s with its status and the page headers, and no body', async (_, method, path, status) => {
+    const reply = await ask(method, path);
+    expect([reply.status, reply.body]).toEqual([status, '']);
+    expect(reply.headers).toMatchObject(pageHeaders(['http://127.0.0.1:8801/']));
+    if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD as GET, without the body', async () => {
+    const reply = await ask('HEAD', '/app.js', { 'accept-encoding': 'identity' });
+    expect([reply.status, reply.headers['content-type'], reply.body]).toEqual([200, 'text/javascript; charset=utf-8', '']);
   });
 });

@@ -32,6 +32,7 @@ afterAll(() => receiver.close());
 
 beforeEach(() => {
   receiver.pushes.length = 0;
+  receiver.refused.length = 0;
   receiver.statusOf.clear();
   dataDir = mkdtempSync(join(tmpdir(), 'qinyi-server-'));
   settings = testSettings(dataDir);
@@ -211,6 +212,28 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       expect(await receiver.received(1)).toHaveLength(1);
     });
 
+    it('pushes a reminder again under the same topic from another instance, one topic per phone and pastime', async () => {
+      await start();
+      const phone = receiver.subscribe();
+      const other = receiver.subscribe();
+      receiver.statusOf.set(phone.id, 503);
+      await send(schedule(phone, '刷抖音', T0));
+      await stopAt(T0);
+      const [refused] = receiver.refused;
+      receiver.statusOf.delete(phone.id);
+      // Another instance, which shares only the settings, pushes it again.
+      await start();
+      await send(schedule(phone, '看剧', T0 + 30_000));
+      await send(schedule(other, '刷抖音', T0 + 30_000));
+      clock.set(T0 + 30_000);
+      const pushes = await receiver.received(3);
+      const again = pushes.find((push) => push.subscriber === phone.id && JSON.parse(phone.open(push.body)).body.includes('刷抖音'))!;
+      expect(again.headers.topic).toBe(refused.headers.topic);
+      const topics = pushes.map((push) => push.headers.topic as string);
+      for (const topic of topics) expect(topic).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(new Set(topics).size).toBe(3);
+    });
+
     it('drops a reminder whose subscription is gone', async () => {
       await start();
       const phone = receiver.subscribe();
@@ -222,6 +245,37 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
       await stopAt(T0 + 600 * MINUTE);
       expect(receiver.pushes).toHaveLength(0);
       expect(lines).toContainEqual(expect.stringMatching(/^push of reminder \d+ cannot be delivered; dropped$/));
+    });
+
+    it('answers 200 to each of two requests for one phone and title that come in one moment', async () => {
+      await start();
+      const twice = Array.from({ length: 20 }, () => receiver.subscribe());
+      const thenEnded = Array.from({ length: 20 }, () => receiver.subscribe());
+      const statuses = await Promise.all([
+        ...twice.flatMap((phone) => [send(schedule(phone, '刷抖音', T0 + MINUTE)), send(schedule(phone, '刷抖音', T0 + 2 * MINUTE))]),
+        ...thenEnded.flatMap((phone) => [send(schedule(phone, '看剧', T0 + MINUTE)), send(cancel(phone, '看剧'))]),
+      ]);
+      expect(statuses).toEqual(Array(80).fill(200));
+      await stopAt(T0 + 10 * MINUTE);
+      const pushesTo = (phone: { id: number }) => receiver.pushes.filter((push) => push.subscriber === phone.id).length;
+      expect(twice.map(pushesTo)).toEqual(Array(20).fill(1));
+      for (const phone of thenEnded) expect(pushesTo(phone)).toBeLessThanOrEqual(1);
+    });
+
+    it("refuses endpoints that differ only in lone surrogates, and fails no other client's request beside them", async () => {
+      await start();
+      const keys = receiver.subscribe().subscription.keys;
+      const twins = ['\ud800', '\ud801'].map((tail): ScheduleBody => ({
+        type: 0,
+        token: JSON.stringify({ endpoint: `${receiver.origin}/push/x${tail}`, keys }),
+        title: '刷抖音',
+        remindTime: T0 + MINUTE,
+      }));
+      const phones = Array.from({ length: 40 }, () => receiver.subscribe());
+      const statuses = await Promise.all([...twins.map((twin) => send(twin)), ...phones.map((phone) => send(schedule(phone, '刷抖音', T0 + MINUTE)))]);
+      expect(statuses).toEqual([400, 400, ...Array(40).fill(200)]);
+      clock.set(T0 + MINUTE);
+      expect(await receiver.received(40)).toHaveLength(40);
     });
 
     it('stores all of 1,000 requests from 20 clients and pushes each once', async () => {
@@ -265,6 +319,7 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
         sealedQuery(other, valid),
         sealedQuery(settings.aesKey, 'not json'),
         sealedQuery(settings.aesKey, { ...valid, title: 'x'.repeat(201) }),
+        sealedQuery(settings.aesKey, { ...valid, title: '刷抖音\udfff' }),
       ];
       for (const query of queries) {
         const reply = await get(`${remindUrl}?${query}`);

@@ -34,9 +34,9 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 /** A reply's status, and its body for a 200. */
 type Outcome = number | Buffer;
 
-/** Slow or silent clients: headers and the whole request within 10 s, and no socket idles past 60 s. */
-const TIMEOUTS = { requestTimeout: 10_000, headersTimeout: 10_000, keepAliveTimeout: 5_000, connectionsCheckingInterval: 5_000 };
-const IDLE_SOCKET_MS = 60_000;
+/** Slow clients: headers and the whole request within 10 s; a kept-alive connection idles 5 s at most. */
+const TIMEOUTS = { requestTimeout: 10_000, headersTimeout: 10_000, connectionsCheckingInterval: 5_000 };
+const KEEP_ALIVE_MS = 5_000;
 
 /** Every reply's headers, as the flat name-value list `writeHead` takes without copying. */
 function headersFor(appOrigin: string | undefined): string[] {
@@ -125,9 +125,10 @@ function close(server: Server): Promise<void> {
   });
 }
 
-function httpServer(handler: Handler): Server {
-  const server = createServer(TIMEOUTS, handler);
-  server.setTimeout(IDLE_SOCKET_MS, (socket) => socket.destroy());
+/** A connection that sends nothing for `idleMs`, before, within or after a request, is closed. */
+function httpServer(handler: Handler, idleMs: number): Server {
+  const server = createServer({ ...TIMEOUTS, keepAliveTimeout: Math.min(KEEP_ALIVE_MS, idleMs) }, handler);
+  server.setTimeout(idleMs, (socket) => socket.destroy());
   return server;
 }
 
@@ -154,7 +155,8 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
     gate,
   );
 
-  const servers = [httpServer(credentialHandler), httpServer(remindHandler)];
+  const idleMs = settings.connectionIdleS * 1000;
+  const servers = [httpServer(credentialHandler, idleMs), httpServer(remindHandler, idleMs)];
   const stop = async () => {
     await Promise.all(servers.map(close));
     await scheduler.stop();

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
@@ -147,6 +148,16 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
     await stillServes();
   });
 
+  it('counts an IPv6 source by its /64, which a client picks its addresses from', async () => {
+    await start({ RATE_LIMIT_PER_MINUTE: '3', TRUST_PROXY: '1' });
+    const phone = receiver.subscribe();
+    const sources = ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:a:b:c:d', '2001:db8:5:6:ffff::9', '2001:db8:5:7::1'];
+    const statuses = [];
+    for (const [i, source] of sources.entries()) statuses.push(await send(schedule(phone.subscription, `t${i}`, T0 + DAY), { 'x-forwarded-for': source }));
+    expect(statuses).toEqual([200, 200, 200, 429, 200]);
+    expect(lines).toContain('refused 429 GET / from 2001:db8:5:6:ffff::9');
+  });
+
   it('refuses endpoints off the push services and inside, and logs refusals without token, endpoint or key', async () => {
     await start({ PUSH_ALLOW_LOOPBACK: '', PUSH_ALLOWED_HOSTS: 'push.example.net' });
     const keys = receiver.subscribe().subscription.keys;
@@ -171,6 +182,30 @@ describe.each(STORE_KINDS)('with the %s store', (kind) => {
     expect(reply).toEqual({ status: 400, connection: 'close' });
     const posted = await fetch(remindUrl, { method: 'POST', body: Buffer.alloc(100_000) });
     expect([posted.status, posted.headers.get('connection')]).toEqual([405, 'close']);
+    await stillServes();
+  });
+
+  /** Opens a connection, sends `data` and then nothing; resolves with the ms until the server closed it. */
+  const silentFor = (address: string, data: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(address);
+      const opened = performance.now();
+      const socket = connect(Number(port), hostname, () => socket.write(data));
+      socket.resume();
+      socket.on('error', reject);
+      socket.on('close', () => resolve(performance.now() - opened));
+    });
+
+  it.each([
+    ['nothing', ''],
+    ['half a request', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    ['a whole request, then nothing on the kept connection', 'GET /nowhere HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('closes a connection that sends %s within CONNECTION_IDLE_S, on both addresses', async (_, data) => {
+    const { credentialUrl, remindUrl } = await start({ CONNECTION_IDLE_S: '1' });
+    const lived = await Promise.all([credentialUrl, remindUrl].map((address) => silentFor(address, data)));
+    // Well before the 10 s the headers are given, so the limit is what closed them.
+    for (const ms of lived) expect(ms).toBeGreaterThan(900);
+    for (const ms of lived) expect(ms).toBeLessThan(5000);
     await stillServes();
   });
 

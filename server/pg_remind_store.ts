@@ -86,28 +86,35 @@ const DEADLOCK = '40P01';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-/** A row's key as the database keeps it: the hashes of its endpoint and title, in hex. */
-const hashKey = (write: Write) => sha256(write.endpoint) + sha256(write.title);
 
 interface Write {
   /** The row's endpoint: the writes of one endpoint go one statement after the other, so its limit holds. */
   key: string;
   endpoint: Buffer;
   title: Buffer;
+  /** The row's key as the database keeps it: the hashes of its endpoint and title, in hex. */
+  rowKey: string;
   /** Absent for a cancel; `stored` is set once the row is in. */
   schedule?: { subscription: string; remindTime: number; stored: boolean };
 }
 
+const byRowKey = (a: Write, b: Write) => (a.rowKey < b.rowKey ? -1 : a.rowKey > b.rowKey ? 1 : 0);
+
 /**
- * Each key's last write, as if the writes had run one by one, in the order of their keys, so
+ * The rows to write, as if the writes had run one by one: each row's last schedule, and each row
+ * whose last write is a cancel. A schedule that a cancel follows is still written, then removed,
+ * so that it is held to the limits as it would have been. In the order of the rows' keys, so
  * that two instances writing the same rows at once lock them in the same order.
  */
-function lastWrites(writes: Write[]): { stored: Write[]; cancelled: Write[] } {
+function lastWrites(writes: Write[]): { stored: Map<string, Write>; cancelled: Write[] } {
+  const stored = new Map<string, Write>();
   const last = new Map<string, Write>();
-  const rowKey = (write: Write) => `${write.key}\n${write.title.toString('latin1')}`;
-  for (const write of writes) last.set(rowKey(write), write);
-  const sorted = [...last.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, write]) => write);
-  return { stored: sorted.filter((write) => write.schedule), cancelled: sorted.filter((write) => !write.schedule) };
+  for (const write of writes) {
+    last.set(write.rowKey, write);
+    if (write.schedule) stored.set(write.rowKey, write);
+  }
+  const cancelled = [...last.values()].filter((write) => !write.schedule).sort(byRowKey);
+  return { stored: new Map([...stored.values()].sort(byRowKey).map((write) => [write.rowKey, write])), cancelled };
 }
 
 export class PgRemindStore implements RemindStore {
@@ -197,28 +204,31 @@ export class PgRemindStore implements RemindStore {
   }
 
   private write(endpoint: string, title: string, schedule?: Write['schedule']): Promise<void> {
-    return this.writes.add({ key: endpoint, endpoint: utf8(endpoint), title: utf8(title), schedule });
+    const bytes = { endpoint: utf8(endpoint), title: utf8(title) };
+    return this.writes.add({ key: endpoint, ...bytes, rowKey: sha256(bytes.endpoint) + sha256(bytes.title), schedule });
   }
 
   private async commit(batch: Write[]): Promise<void> {
     const { stored, cancelled } = lastWrites(batch);
-    if (stored.length > 0) {
+    if (stored.size > 0) {
+      const writes = [...stored.values()];
       const room = Math.max(0, this.limits.total - (await this.totalCount()));
       const rows = await this.query<{ key: string; inserted: boolean }>(this.requestPool, 'schedule', [
-        stored.map((write) => write.endpoint),
-        stored.map((write) => write.title),
-        stored.map((write) => write.schedule!.subscription),
-        stored.map((write) => write.schedule!.remindTime),
+        writes.map((write) => write.endpoint),
+        writes.map((write) => write.title),
+        writes.map((write) => write.schedule!.subscription),
+        writes.map((write) => write.schedule!.remindTime),
         this.limits.perEndpoint,
         room,
       ]);
-      const byKey = new Map(stored.map((write) => [hashKey(write), write]));
       const written = rows.map(({ key, inserted }) => {
         if (inserted) this.total.count++;
-        const write = byKey.get(key)!;
+        const write = stored.get(key)!;
         write.schedule!.stored = true;
         return write;
       });
+      // An earlier schedule of the same row fares as the last: it would have been replaced by it.
+      for (const write of batch) if (write.schedule) write.schedule.stored = stored.get(write.rowKey)!.schedule!.stored;
       if (written.length > 0) {
         const earliest = Math.min(...written.map((write) => write.schedule!.remindTime));
         this.heard(earliest);

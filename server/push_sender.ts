@@ -1,3 +1,4 @@
+import { createHmac, hkdfSync } from 'node:crypto';
 import { Agent, request } from 'node:https';
 import { isIP, type NetConnectOpts } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -16,6 +17,23 @@ const TTL_S = 3600;
 export const MAX_ANSWER_BYTES = 4096;
 /** A kept connection that carries no push for this long is closed. */
 const IDLE_SOCKET_MS = 30_000;
+
+/**
+ * The key of the reminders' topics, the same on every instance as they share the VAPID keys, so
+ * that a push the push service may already hold, sent again by another instance, replaces it.
+ */
+export function topicKey(vapid: VapidKeys): Buffer {
+  return Buffer.from(hkdfSync('sha256', Buffer.from(vapid.privateKey, 'base64url'), Buffer.alloc(0), 'qinyi reminder topic', 32));
+}
+
+/**
+ * A reminder's push topic (RFC 8030): 32 characters of Base64url, the same for every push of one
+ * phone's reminder for one pastime. It is keyed, so that neither the push service nor anyone who
+ * sees the header can try titles against it.
+ */
+export function reminderTopic(key: Buffer, endpoint: string, title: string): string {
+  return createHmac('sha256', key).update(JSON.stringify([endpoint, title])).digest().subarray(0, 24).toString('base64url');
+}
 
 /** What the phone shows: the app's name and a line naming the pastime. */
 export function reminderPayload(title: string): string {
@@ -50,9 +68,11 @@ function outcomeOf(status: number): PushOutcome {
 
 export function webPushSender(vapid: VapidKeys, allowLoopback: boolean): PushSender {
   const agent = new PushAgent(allowLoopback);
+  const key = topicKey(vapid);
   return ({ subscription, title }) =>
     new Promise<PushOutcome>((resolve) => {
-      const details = generateRequestDetails(subscription, reminderPayload(title), { vapidDetails: vapid, TTL: TTL_S, urgency: 'high' });
+      const topic = reminderTopic(key, subscription.endpoint, title);
+      const details = generateRequestDetails(subscription, reminderPayload(title), { vapidDetails: vapid, TTL: TTL_S, urgency: 'high', topic });
       const url = new URL(details.endpoint);
       let settled = false;
       const settle = (outcome: PushOutcome) => {

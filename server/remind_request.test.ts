@@ -70,6 +70,11 @@ describe('reminder request', () => {
     ['a title of 67 characters, 201 bytes', query({ type: 1, token, title: '刷'.repeat(67) })],
     ['a time more than 30 days ahead', query({ type: 0, token, title: 'a', remindTime: NOW + MAX_AHEAD_MS + 1 })],
     ['a token that is not text', query({ type: 1, token: subscription, title: 'a' })],
+    // UTF-8 turns every lone surrogate into the same bytes: two such texts would be one row.
+    ['a title with a lone high surrogate', query({ type: 0, token, title: '刷\ud800', remindTime: NOW })],
+    ['a title with a lone low surrogate', query({ type: 1, token, title: '\udc01刷' })],
+    ['an endpoint with a lone surrogate', query({ type: 1, token: JSON.stringify({ ...subscription, endpoint: `${subscription.endpoint}\ud801` }), title: 'a' })],
+    ['a token with a lone surrogate as it stands', query({ type: 1, token: token.replace('/abc', '/abc\ud800'), title: 'a' })],
   ])('refuses %s', (_, text) => {
     expect(read(text)).toBeUndefined();
   });

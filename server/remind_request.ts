@@ -25,6 +25,8 @@ export const MAX_AHEAD_MS = 30 * 24 * 3_600_000;
 const MAX_TIME = 8.64e15;
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+/** A lone surrogate: JSON's \u escapes can make one, and UTF-8 keeps none of them apart. */
+const LONE_SURROGATE = /\p{Cs}/u;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 type Json = Record<string, unknown>;
@@ -37,6 +39,11 @@ function isObject(value: unknown): value is Json {
 function hasKeys(value: Json, required: readonly string[], optional: readonly string[] = []): boolean {
   const keys = Object.keys(value);
   return required.every((key) => key in value) && keys.every((key) => required.includes(key) || optional.includes(key));
+}
+
+/** Text that stores as the UTF-8 it reads back as: two texts that differ stay two rows. */
+function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
 }
 
 function parseJson(text: string): unknown {
@@ -53,12 +60,12 @@ function base64UrlBytes(text: unknown): Buffer | undefined {
 
 /** A browser push subscription in its JSON form, with an endpoint the server may push to. */
 export function readSubscription(token: unknown, policy: PushPolicy): PushSubscriptionJson | undefined {
-  if (typeof token !== 'string' || Buffer.byteLength(token) > MAX_TOKEN_BYTES) return undefined;
+  if (typeof token !== 'string' || !isWellFormed(token) || Buffer.byteLength(token) > MAX_TOKEN_BYTES) return undefined;
   const value = parseJson(token);
   if (!isObject(value) || !hasKeys(value, ['endpoint', 'keys'], ['expirationTime'])) return undefined;
   const { endpoint, keys, expirationTime } = value;
   if (expirationTime !== undefined && expirationTime !== null && !Number.isFinite(expirationTime)) return undefined;
-  if (typeof endpoint !== 'string' || Buffer.byteLength(endpoint) > MAX_ENDPOINT_BYTES) return undefined;
+  if (typeof endpoint !== 'string' || !isWellFormed(endpoint) || Buffer.byteLength(endpoint) > MAX_ENDPOINT_BYTES) return undefined;
   const url = URL.parse(endpoint);
   if (!url || !isPushableEndpoint(url, policy)) return undefined;
   if (!isObject(keys) || !hasKeys(keys, ['p256dh', 'auth'])) return undefined;
@@ -71,7 +78,7 @@ export function readSubscription(token: unknown, policy: PushPolicy): PushSubscr
 function readBody(value: unknown, policy: PushPolicy, now: number): RemindRequest | undefined {
   if (!isObject(value)) return undefined;
   const { type, token, title, remindTime } = value;
-  if (typeof title !== 'string' || Buffer.byteLength(title) > MAX_TITLE_BYTES) return undefined;
+  if (typeof title !== 'string' || !isWellFormed(title) || Buffer.byteLength(title) > MAX_TITLE_BYTES) return undefined;
   const subscription = readSubscription(token, policy);
   if (!subscription) return undefined;
   if (type === 0 && hasKeys(value, ['type', 'token', 'title', 'remindTime'])) {

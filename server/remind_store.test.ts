@@ -114,6 +114,37 @@ describe.each(STORE_KINDS)('the %s reminder store', (kind) => {
     expect(titles(await store.claimDue(T0, 10, T0 + LEASE)).sort()).toEqual(['', 'a\u0000b', '𠀀游戏', ' 空格 '].sort());
   });
 
+  it('takes the writes of one row that come in one moment as if one came after the other', async () => {
+    const store = await open();
+    const endpoint = (phone: number) => `https://push.example.net/${phone}`;
+    // Not awaited one by one: each group goes to the store together.
+    expect(await Promise.all([store.schedule(reminder(1, '刷抖音', T0 + 10)), store.schedule(reminder(1, '刷抖音', T0 + 20))])).toEqual([true, true]);
+    expect(await Promise.all([store.schedule(reminder(2, '看剧', T0)), store.cancel(endpoint(2), '看剧')])).toEqual([true, undefined]);
+    expect(await Promise.all([store.cancel(endpoint(3), '打游戏'), store.schedule(reminder(3, '打游戏', T0 + 30))])).toEqual([undefined, true]);
+    const claimed = await store.claimDue(T0 + 100, 10, T0 + LEASE);
+    expect(claimed.map(({ subscription, title, remindTime }) => [subscription.endpoint, title, remindTime])).toEqual([
+      [endpoint(1), '刷抖音', T0 + 20],
+      [endpoint(3), '打游戏', T0 + 30],
+    ]);
+  });
+
+  it('holds a schedule that a cancel follows in the same moment to the limit of its endpoint', async () => {
+    const store = await open();
+    for (let i = 0; i < 20; i++) await store.schedule(reminder(1, `t${i}`, T0 + 1000));
+    expect(await Promise.all([store.schedule(reminder(1, 'new', T0)), store.cancel('https://push.example.net/1', 'new')])).toEqual([false, undefined]);
+    expect(await store.nextDueTime()).toBe(T0 + 1000);
+  });
+
+  it('fails no write of a moment that holds two texts that store as the same bytes', async () => {
+    const store = await open();
+    // UTF-8 writes each lone surrogate as U+FFFD: in PostgreSQL the two endpoints are one row.
+    const twins = ['\ud800', '\ud801'].map((tail) => ({ ...reminder(1, '刷抖音', T0), subscription: { endpoint: `https://push.example.net/x${tail}`, keys } }));
+    const others = Array.from({ length: 10 }, (_, i) => store.schedule(reminder(i + 2, '刷抖音', T0)));
+    expect(await Promise.all([...twins.map((twin) => store.schedule(twin)), ...others])).toEqual(Array(12).fill(true));
+    const claimed = (await store.claimDue(T0, 20, T0 + LEASE)).map(({ subscription }) => subscription.endpoint);
+    for (let i = 2; i < 12; i++) expect(claimed).toContain(`https://push.example.net/${i}`);
+  });
+
   it('tells its watchers the due time of each reminder it stores', async () => {
     const store = await open();
     const heard: Array<number | undefined> = [];

@@ -81,3 +81,51 @@ it('pushes a reminder on time while 30 pushes to a service that never answers ar
   await scheduler.stop();
   expect(await store.nextDueTime()).toBeUndefined();
 });
+
+it('pushes a reminder once though a claim takes it again while its push ends and its row goes', async () => {
+  await store.schedule({ subscription: subscription(100), title: 'once', remindTime: T0 });
+  const clock = new ManualClock(T0);
+  const pushes: string[] = [];
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let removed!: () => void;
+  const gone = new Promise<void>((resolve) => (removed = resolve));
+  let claims = 0;
+  // The second claim finds the row before it goes, as in a database where the removal waits for
+  // the claim's lock, and its answer comes after the removal's.
+  const racingStore: RemindStore = Object.create(store, {
+    claimDue: {
+      value: async (now: number, limit: number, heldUntil: number) => {
+        const claimed = await store.claimDue(now, limit, heldUntil);
+        if (++claims === 2) {
+          answer();
+          await gone;
+          // And after the push has wholly ended.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        return claimed;
+      },
+    },
+    remove: {
+      value: async (id: number) => {
+        await store.remove(id);
+        removed();
+      },
+    },
+  });
+  const send: PushSender = async ({ title }) => {
+    pushes.push(title);
+    await answered;
+    return 'sent';
+  };
+  const scheduler = new ReminderScheduler(racingStore, send, clock, () => {});
+  scheduler.wake();
+  await until(() => pushes.length === 1);
+  // The clock jumps past the lease while the push is out.
+  clock.set(T0 + LEASE_MS);
+  await until(() => claims === 2);
+  await scheduler.stop();
+  expect(pushes).toEqual(['once']);
+  expect(await store.nextDueTime()).toBeUndefined();
+});
+

@@ -42,6 +42,8 @@ export class ReminderScheduler {
   private readonly pushesOut = new Map<number, Promise<void>>();
   /** A pass stopped claiming because too many pushes were out: the next one to end wakes it. */
   private full = false;
+  /** The pushes that ended while a claim was out, which may have taken them again before their rows went. */
+  private endedWhileClaiming?: Set<number>;
 
   constructor(
     private readonly store: RemindStore,
@@ -91,7 +93,7 @@ export class ReminderScheduler {
         this.full = room <= 0;
         if (this.full || this.stopped) break;
         const now = this.clock.now();
-        const claimed = await this.store.claimDue(now, room, now + LEASE_MS);
+        const claimed = await this.claim(now, room);
         for (const reminder of claimed) this.start(reminder, now + LEASE_MS);
         if (claimed.length < room) break;
       }
@@ -99,6 +101,17 @@ export class ReminderScheduler {
     } catch (error) {
       this.log(`reminder pass failed: ${(error as Error).message}`);
       this.arm(this.clock.now() + FIRST_RETRY_MS);
+    }
+  }
+
+  /** What is due, but for reminders whose push ended meanwhile: their removal or retry settles them. */
+  private async claim(now: number, room: number): Promise<StoredReminder[]> {
+    const ended = new Set<number>();
+    this.endedWhileClaiming = ended;
+    try {
+      return (await this.store.claimDue(now, room, now + LEASE_MS)).filter((reminder) => !ended.has(reminder.id));
+    } finally {
+      this.endedWhileClaiming = undefined;
     }
   }
 
@@ -112,6 +125,7 @@ export class ReminderScheduler {
       .catch((error: Error) => this.log(`push of reminder ${reminder.id} not recorded: ${error.message}`))
       .finally(() => {
         this.pushesOut.delete(reminder.id);
+        this.endedWhileClaiming?.add(reminder.id);
         if (this.full) this.wake();
       });
     this.pushesOut.set(reminder.id, push);

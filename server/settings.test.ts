@@ -24,6 +24,8 @@ describe('server settings', () => {
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.databasePoolSize).toBe(10);
     expect(settings).toMatchObject({ maxReminders: 1_000_000, rateLimitPerMinute: 600, trustProxy: false, appOrigin: undefined });
+    expect(settings.connectionIdleS).toBe(60);
+    expect(readSettings({ CONNECTION_IDLE_S: '5' }, base).connectionIdleS).toBe(5);
   });
 
   it('takes a PostgreSQL address and pool size', () => {
@@ -86,6 +88,7 @@ describe('server settings', () => {
     ['a rate that is not a number', { RATE_LIMIT_PER_MINUTE: 'many' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
     ['push hosts that are addresses', { PUSH_ALLOWED_HOSTS: 'https://push.example.com/' }, /PUSH_ALLOWED_HOSTS/],
     ['an origin with a path', { APP_ORIGIN: 'https://app.example.com/app/' }, /APP_ORIGIN/],
+    ['connections that may never be silent', { CONNECTION_IDLE_S: '0' }, /CONNECTION_IDLE_S must be a whole number from 1/],
   ])('refuses %s, naming the setting', (_, change, message) => {
     expect(() => readSettings({}, { ...base, ...change })).toThrow(message);
   });

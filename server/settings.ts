@@ -36,6 +36,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** The only origin whose pages may read the replies; undefined: any. */
   appOrigin: string | undefined;
+  /** Seconds a connection may send nothing before it is closed. */
+  connectionIdleS: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -193,5 +195,6 @@ export function readSettings(env: Environment, file: Environment = {}): ServerSe
     rateLimitPerMinute: wholeNumber('RATE_LIMIT_PER_MINUTE', get('RATE_LIMIT_PER_MINUTE') ?? '600', 0),
     trustProxy: get('TRUST_PROXY') === '1',
     appOrigin: appOrigin(get('APP_ORIGIN')),
+    connectionIdleS: wholeNumber('CONNECTION_IDLE_S', get('CONNECTION_IDLE_S') ?? '60', 1),
   };
 }

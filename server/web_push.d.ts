@@ -9,6 +9,8 @@ declare module 'web-push' {
     vapidDetails?: { subject: string; publicKey: string; privateKey: string };
     TTL?: number;
     urgency?: 'very-low' | 'low' | 'normal' | 'high';
+    /** Replaces a push of the same topic that the push service still holds. */
+    topic?: string;
   }
 
   /** The push's request, encrypted and signed, for the caller to send. */

@@ -43,6 +43,8 @@ export function openPush(body: Buffer, ecdh: ReturnType<typeof createECDH>, auth
 
 export class PushReceiver {
   readonly pushes: ReceivedPush[] = [];
+  /** The pushes answered with another status than 201, as they came. */
+  readonly refused: ReceivedPush[] = [];
   /** Status answered per subscriber; 201 for any other. */
   readonly statusOf = new Map<number, number>();
   private waiters: Array<() => void> = [];
@@ -61,7 +63,9 @@ export class PushReceiver {
       request.on('end', () => {
         const subscriber = Number(request.url?.split('/').pop());
         const status = receiver!.statusOf.get(subscriber) ?? 201;
-        if (status === 201) receiver!.record({ subscriber, headers: request.headers, body: Buffer.concat(chunks) });
+        const push = { subscriber, headers: request.headers, body: Buffer.concat(chunks) };
+        if (status === 201) receiver!.record(push);
+        else receiver!.refused.push(push);
         response.writeHead(status).end();
       });
     });

@@ -38,14 +38,16 @@ const pushData = (text: string) => ({ json: () => JSON.parse(text) });
 beforeEach(() => vi.unstubAllGlobals());
 
 describe('service worker', () => {
-  it('shows a pushed reminder as a notification', async () => {
+  it("shows a pushed reminder as a notification under its pastime's own tag", async () => {
     const scope = await loadWorker();
-    await dispatch(scope, 'push', { data: pushData('{"title":"勤逸簿","body":"“刷抖音”已用完您的总得分，该结束娱乐了。"}') });
-    expect(scope.registration.showNotification).toHaveBeenCalledWith('勤逸簿', {
-      body: '“刷抖音”已用完您的总得分，该结束娱乐了。',
-      tag: 'remind',
-      lang: 'zh-CN',
-    });
+    const push = (title: string) => pushData(JSON.stringify({ title: '勤逸簿', body: `“${title}”已用完您的总得分，该结束娱乐了。` }));
+    for (const title of ['刷抖音', '看剧', '刷抖音']) await dispatch(scope, 'push', { data: push(title) });
+    const shown = scope.registration.showNotification.mock.calls as unknown as Array<[string, NotificationOptions]>;
+    expect(shown[0]).toEqual(['勤逸簿', { body: '“刷抖音”已用完您的总得分，该结束娱乐了。', tag: expect.any(String), lang: 'zh-CN' }]);
+    const tags = shown.map(([, options]) => options.tag);
+    // One pastime's reminder sent again replaces its own notification, and no other pastime's.
+    expect(tags[2]).toBe(tags[0]);
+    expect(tags[1]).not.toBe(tags[0]);
   });
 
   it.each([['no data', null], ['data that is not JSON', pushData('hello')], ['JSON of another shape', pushData('{"title":1}')]])(

@@ -8,15 +8,18 @@ declare const self: ServiceWorkerGlobalScope;
 interface PushedReminder {
   title: string;
   body: string;
+  /** The pastime's own: a reminder replaces only an earlier one of the same pastime. */
+  tag: string;
 }
 
-const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。' };
+const FALLBACK: PushedReminder = { title: '勤逸簿', body: '您的总得分快用完了，该结束娱乐了。', tag: 'remind' };
 
 /** The push's title and body; a push of another shape still warns, in general words. */
 function readPush(data: PushMessageData | null): PushedReminder {
   try {
     const { title, body } = (data?.json() ?? {}) as Partial<Record<string, unknown>>;
-    if (typeof title === 'string' && typeof body === 'string') return { title, body };
+    // The body names the pastime: a reminder sent again replaces its own notification only.
+    if (typeof title === 'string' && typeof body === 'string') return { title, body, tag: `remind:${body}` };
   } catch {
     // not JSON
   }
@@ -31,8 +34,8 @@ async function focusOrOpenApp(): Promise<void> {
 }
 
 self.addEventListener('push', (event) => {
-  const { title, body } = readPush(event.data);
-  event.waitUntil(self.registration.showNotification(title, { body, tag: 'remind', lang: 'zh-CN' }));
+  const { title, body, tag } = readPush(event.data);
+  event.waitUntil(self.registration.showNotification(title, { body, tag, lang: 'zh-CN' }));
 });
 
 self.addEventListener('notificationclick', (event) => {
