@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, startApp, storedValue, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, scrollList, startApp, storedValue, tapButton, topPage } from './harness';
 import { historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -138,7 +138,7 @@ describe('the backup file in a browser', () => {
     it(`lists its rows after all of the settings list's own, and an import asks first (${dark ? 'dark' : 'light'})`, async () => {
       const { page, context } = await openApp(app, { dark, now: NOW, storage: LEDGER, settle: true });
       await openSettings(page);
-      await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await scrollList(page, page.locator('.setting-page'));
       const rows = await page.locator('.setting-page .my-list-tile').allInnerTexts();
       expect(rows.slice(-6)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
       // The last row clears the voice button, to the pixel.

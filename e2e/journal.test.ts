@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, scrollList, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -64,7 +64,7 @@ const settle = (page: Page) => page.clock.runFor(1200);
 
 async function openRecords(page: Page): Promise<void> {
   await openSettings(page);
-  await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await scrollList(page, page.locator('.setting-page'));
   await tapButton(page, '最近记录', 400);
   await untilVisible(page, topPage(page).locator('.records-row').first());
 }
