@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, scrollList, startApp, storedValue, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, scrollList, startApp, storedValue, tapButton, topPage, untilDialogsFilled } from './harness';
 import { historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -88,6 +88,7 @@ describe('the backup file in a browser', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await page.clock.runFor(500);
+    await untilDialogsFilled(page);
     expect(await dialog.innerText()).toContain('导入将替换当前账本，确定吗？');
     expect(await dialog.innerText()).toContain('备份中有3个项目、12天记录');
     // The voice button stays under the dialog's backdrop.
@@ -154,6 +155,7 @@ describe('the backup file in a browser', () => {
       await chooseThrough(page, name, content);
       await page.getByRole('dialog').waitFor();
       await page.clock.runFor(500);
+      await untilDialogsFilled(page);
       await page.screenshot({ path: `e2e-artifacts/backup-import-dialog-${dark ? 'dark' : 'light'}.png` });
       await tapButton(page, '取消', 500);
       expect(await page.getByRole('dialog').count()).toBe(0);

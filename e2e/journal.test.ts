@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, scrollList, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, openSettings, runUntilLoaded, scrollList, startApp, stopClockAt, storedValue, tapButton, topPage, untilDialogsFilled, untilVisible, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -75,6 +75,7 @@ const recordRows = (page: Page) => topPage(page).locator('.records-row').allInne
 async function undoNewest(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '撤销', exact: true }).first().click();
   await page.clock.runFor(500);
+  await untilDialogsFilled(page);
   const dialog = topPage(page).getByRole('dialog');
   expect(await dialog.innerText()).toContain('撤销这条记录吗？');
   await dialog.getByRole('button', { name: '撤销', exact: true }).click();
@@ -120,7 +121,7 @@ describe('the journal in a browser', () => {
   it('lists every tap of a day with its points, newest first', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     await dayOfTaps(page);
-    expect((await storedJournal(page)).map(({ o, n, p }) => [o, n, p])).toEqual([
+    await expect.poll(async () => (await storedJournal(page)).map(({ o, n, p }) => [o, n, p])).toEqual([
       ['start', '跑步', 0],
       ['end', '跑步', 15],
       ['once', '苹果', 50],
@@ -176,14 +177,14 @@ describe('the journal in a browser', () => {
       expect(await stored(page)).not.toBe(before);
       await openRecords(page);
       await undoNewest(page);
-      expect(await stored(page)).toBe(before);
+      await expect.poll(() => stored(page)).toBe(before);
       expect((await recordRows(page))[0]).toContain('撤销');
       await backToHome(page);
     }
     // The run taken back runs again, from its start.
     const ledger = JSON.parse((await stored(page))!);
     expect(ledger.nuliDatas.find((item: { title: string }) => item.title === '跑步')).toMatchObject({ isDoing: true, startTime: Math.trunc(NOW.getTime() / 1000) + 5 });
-    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['start', 'once', 'undo', 'end', 'undo', 'count', 'undo']);
+    await expect.poll(async () => (await storedJournal(page)).map(({ o }) => o)).toEqual(['start', 'once', 'undo', 'end', 'undo', 'count', 'undo']);
     await context.close();
   });
 
@@ -199,9 +200,9 @@ describe('the journal in a browser', () => {
     const before = await stored(page);
     expect(JSON.parse(before!).preDate).toBe('2026-12-19');
     await undoNewest(page);
-    expect(await topPage(page).getByText('只能撤销今天的记录').count()).toBe(1);
+    await expect.poll(() => topPage(page).getByText('只能撤销今天的记录').count()).toBe(1);
     expect(await stored(page)).toBe(before);
-    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
+    await expect.poll(async () => (await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
     await context.close();
   });
 
@@ -218,8 +219,8 @@ describe('the journal in a browser', () => {
     }
     await settle(page);
     await settle(second);
+    await expect.poll(async () => (await storedJournal(page)).filter(({ o }) => o === 'once')).toHaveLength(6);
     const journal = await storedJournal(page);
-    expect(journal.filter(({ o }) => o === 'once')).toHaveLength(6);
     expect(new Set(journal.map(({ id }) => id)).size).toBe(journal.length);
     await context.close();
   });
@@ -227,6 +228,8 @@ describe('the journal in a browser', () => {
   it('reports the month per item, its total the sum of its entries, and an item’s last 30 days', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     await dayOfTaps(page);
+    // Every tap of the day is on file before it is summed.
+    await expect.poll(async () => (await storedJournal(page)).length).toBe(7);
     const booked = (await storedJournal(page)).reduce((sum, { p }) => sum + p, 0);
     await openSettings(page);
     await tapButton(page, '每日记录', 400);
@@ -261,6 +264,7 @@ describe('the records page by keyboard', () => {
     for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
       await tabTo(page, '撤销');
       await press(page, 'Enter', 500);
+      await untilDialogsFilled(page);
       expect(await question.innerText()).toContain('撤销这条记录吗？');
       for (let step = 0; step < 4; step++) {
         await press(page, 'Tab');
@@ -278,7 +282,9 @@ describe('the records page by keyboard', () => {
     expect((await focusedControl(page)).name).toBe('撤销');
     await press(page, 'Enter', 600);
     await settle(page);
-    expect(await stored(page)).toBe(before);
+    await expect.poll(() => stored(page)).toBe(before);
+    // The focus comes to the row once the list is read again.
+    await expect.poll(async () => (await focusedControl(page)).name).toContain('已撤销');
     const focused = await focusedControl(page);
     expect(focused).toMatchObject({ tag: 'DIV', underCover: false });
     expect(focused.name).toContain('苹果');
