@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // What the browser brings in real time comes late on a busy machine: a poll waits long for it.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

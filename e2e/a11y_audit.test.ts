@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Audit, audit } from './audit';
-import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tapButton, topPage, untilVisible } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, scrollList, startApp, tapButton, topPage, untilVisible } from './harness';
 import type { ItemSketch } from './home_ledger';
 import { focusedControl, press } from './keyboard_driver';
 import { openVoicePage, speak } from './voice_page';
@@ -41,7 +41,7 @@ async function bookOnce(page: Page): Promise<void> {
 const inRecords: Reach = async (page) => {
   await bookOnce(page);
   await openSettings(page);
-  await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await scrollList(page, page.locator('.setting-page'));
   await tapButton(page, '最近记录', 400);
   await untilVisible(page, topPage(page).locator('.records-row').first());
 };

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, resizeWindow, scrollList, startApp, tapButton, topPage } from './harness';
 import { agreedWith, type ItemSketch } from './home_ledger';
 import { openVoicePage, speak } from './voice_page';
 
@@ -44,10 +44,7 @@ describe('room to reach everything', () => {
     const { page, context } = await openApp(app, { ...size, storage: agreedWith({ day: new Date(2026, 11, 19), items: manyItems(count) }), settle: true });
     await openSettings(page);
     const list = topPage(page).locator('.setting-page');
-    for (let step = 0; step < 20; step++) {
-      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await page.clock.runFor(20);
-    }
+    await scrollList(page, list);
     const row = topPage(page).locator('.my-list-tile', { hasText: '导入备份' });
     expect(await tapsAtMiddle(row)).toBe(true);
     await context.close();
@@ -83,7 +80,7 @@ describe('room to reach everything', () => {
     await tapButton(page, '修改', 500);
     await page.getByRole('textbox', { name: '今天得分：' }).focus();
     // The keyboard takes the lower part of the window.
-    await page.setViewportSize({ width: 390, height: 420 });
+    await resizeWindow(page, { width: 390, height: 420 });
     await page.clock.runFor(50);
     const finish = page.getByRole('button', { name: '完成', exact: true });
     await finish.scrollIntoViewIfNeeded();

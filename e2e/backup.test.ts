@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, fillJournal, journalThatFills, openApp, openSettings, startApp, storedValue, tapButton, topPage, untilVisible } from './harness';
+import { AGREED, type AppUnderTest, fillJournal, journalThatFills, openApp, openSettings, startApp, storedValue, tapButton, topPage, untilVisible, scrollList, untilDialogsFilled } from './harness';
 import { historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -88,6 +88,7 @@ describe('the backup file in a browser', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     await page.clock.runFor(500);
+    await untilDialogsFilled(page);
     expect(await dialog.innerText()).toContain('导入将替换当前账本，确定吗？');
     expect(await dialog.innerText()).toContain('备份中有3个项目、12天记录');
     // The voice button stays under the dialog's backdrop.
@@ -160,7 +161,7 @@ describe('the backup file in a browser', () => {
     it(`lists its rows after all of the settings list's own, and an import asks first (${dark ? 'dark' : 'light'})`, async () => {
       const { page, context } = await openApp(app, { dark, now: NOW, storage: LEDGER, settle: true });
       await openSettings(page);
-      await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await scrollList(page, page.locator('.setting-page'));
       const rows = await page.locator('.setting-page .my-list-tile').allInnerTexts();
       expect(rows.slice(-6)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
       // The last row clears the voice button, to the pixel.
@@ -176,6 +177,7 @@ describe('the backup file in a browser', () => {
       await chooseThrough(page, name, content);
       await page.getByRole('dialog').waitFor();
       await page.clock.runFor(500);
+      await untilDialogsFilled(page);
       await page.screenshot({ path: `e2e-artifacts/backup-import-dialog-${dark ? 'dark' : 'light'}.png` });
       await tapButton(page, '取消', 500);
       expect(await page.getByRole('dialog').count()).toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AGREED, type AppUnderTest, openApp, startApp } from './harness';
+import { AGREED, type AppUnderTest, openApp, startApp, untilDialogsFilled } from './harness';
 
 let app: AppUnderTest;
 
@@ -49,6 +49,7 @@ describe('dialog host in a browser', () => {
   it('ignores a tap on its backdrop', async () => {
     const { page, context } = await openFixture();
     await page.evaluate(() => window.fixture.showDialog('notice_remind'));
+    await untilDialogsFilled(page);
     await page.clock.runFor(500);
     // Outside the panel, where the darkened screen shows.
     await page.mouse.click(10, 10);
@@ -108,6 +109,7 @@ describe('dialog screenshots', () => {
       await page.evaluate(() => window.fixture.setBatchSubject('一天一个苹果', 1, () => {}));
       for (const name of ['batch', 'edit_score', 'notice_remind', 'brief_intro', 'privacy']) {
         await page.evaluate((dialog) => window.fixture.showDialog(dialog), name);
+        await untilDialogsFilled(page);
         await page.clock.runFor(500);
         await page.screenshot({ path: `e2e-artifacts/dialog-${name}-${mode}.png` });
         await page.evaluate((dialog) => window.fixture.hideDialog(dialog), name);
@@ -116,6 +118,7 @@ describe('dialog screenshots', () => {
       await page.evaluate(() => window.fixture.pushDeletePage('一天一个苹果', 1));
       await page.clock.runFor(50);
       await page.evaluate(() => window.fixture.showDialog('delete_item_once_strive'));
+      await untilDialogsFilled(page);
       await page.clock.runFor(500);
       await page.screenshot({ path: `e2e-artifacts/dialog-delete-${mode}.png` });
       await page.getByRole('button', { name: '删除' }).click();

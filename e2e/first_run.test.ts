@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp as openAppWith, startApp, storedValue, untilDialogsFilled } from './harness';
+import { type AppUnderTest, openApp as openAppWith, resizeWindow, startApp, storedValue, switchColourScheme, untilDialogsFilled } from './harness';
 
 const NOW = new Date(2026, 11, 19, 10, 30);
 
@@ -50,8 +50,8 @@ describe('first run in a browser', () => {
 
   it('follows a change of the colour scheme and of the window size', async () => {
     const { page, context } = await openApp();
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.setViewportSize({ width: 360, height: 700 });
+    await switchColourScheme(page, 'dark');
+    await resizeWindow(page, { width: 360, height: 700 });
     await page.clock.runFor(50);
     const background = () => page.locator('.main-page').evaluate((element) => getComputedStyle(element).backgroundColor);
     await expect.poll(background).toBe('rgb(0, 0, 0)');

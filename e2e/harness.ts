@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type JSHandle, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import type { AppServerUnderTest } from './global_setup';
@@ -74,7 +74,8 @@ const REAL_STEP_MS = 10;
 
 /**
  * Moves a stopped clock on in steps of `stepMs` until `done` holds. Code that loads on first use
- * comes in real time, and what it then shows may wait for the page's timers.
+ * comes in real time, and what it then shows may wait for the page's timers. With `stepMs` 0 the
+ * clock stays where it is, for what the browser alone brings.
  */
 export async function runClockUntil(
   page: Page,
@@ -85,7 +86,7 @@ export async function runClockUntil(
 ): Promise<void> {
   for (let step = 0; step < steps; step++) {
     if (await done()) return;
-    await page.clock.runFor(stepMs);
+    if (stepMs > 0) await page.clock.runFor(stepMs);
     await new Promise((resolve) => setTimeout(resolve, REAL_STEP_MS));
   }
   if (!(await done())) throw new Error(`${typeof what === 'string' ? what : what()} never came`);
@@ -106,6 +107,68 @@ const openDialogsFilled = () => [...document.querySelectorAll('[role="dialog"]')
 /** Moves a stopped clock on until each open dialog shows its contents, which load on first use. */
 export function untilDialogsFilled(page: Page): Promise<void> {
   return runClockUntil(page, () => page.evaluate(openDialogsFilled), 'the contents of the open dialogs', 25);
+}
+
+// The browser tells the page of a new window size, a scroll and a new colour scheme with its next
+// frame, on its own time: a busy machine draws that frame late, and no run of the page's clock
+// brings it sooner. These do the change and hold the clock until the page has had the event.
+
+/** Steps of `REAL_STEP_MS` to wait for a frame of the browser: seconds, for a busy machine. */
+const FRAME_STEPS = 1500;
+
+/** A flag in the page that an event listener raises. */
+type Flag = JSHandle<{ raised: boolean }>;
+
+async function untilRaised(page: Page, flag: Flag, what: string): Promise<void> {
+  await runClockUntil(page, () => flag.evaluate(({ raised }) => raised), what, 0, FRAME_STEPS);
+  await flag.dispose();
+}
+
+/** Resizes the window, as the on-screen keyboard or a turn of the phone does, and waits until the page has seen it. */
+export async function resizeWindow(page: Page, size: { width: number; height: number }): Promise<void> {
+  const current = page.viewportSize();
+  if (current?.width === size.width && current.height === size.height) return;
+  const flag = await page.evaluateHandle(() => {
+    const resized = { raised: false };
+    window.addEventListener('resize', () => (resized.raised = true), { once: true });
+    return resized;
+  });
+  await page.setViewportSize(size);
+  await untilRaised(page, flag, `the window's resize to ${size.width}×${size.height}`);
+}
+
+/** Switches the system's colour scheme and waits until the page has been told. */
+export async function switchColourScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  const flag = await page.evaluateHandle((dark) => {
+    const query = window.matchMedia('(prefers-color-scheme: dark)');
+    const switched = { raised: query.matches === dark };
+    if (!switched.raised) query.addEventListener('change', () => (switched.raised = true), { once: true });
+    return switched;
+  }, scheme === 'dark');
+  await page.emulateMedia({ colorScheme: scheme });
+  await untilRaised(page, flag, `the switch to the ${scheme} colour scheme`);
+}
+
+/**
+ * Scrolls `list` to `top` (its end by default) and waits until the page has seen the scroll. A list
+ * that builds only the rows near its view grows as it goes, so the end is scrolled to until it stays.
+ */
+export async function scrollList(page: Page, list: Locator, top: number | 'end' = 'end'): Promise<void> {
+  for (let step = 0; step < 20; step++) {
+    const flag = await list.evaluateHandle((element, to) => {
+      const scrolled = { raised: false };
+      element.addEventListener('scroll', () => (scrolled.raised = true), { once: true });
+      const before = element.scrollTop;
+      element.scrollTo(0, to === 'end' ? element.scrollHeight : to);
+      // The browser sends no scroll event for a list already where it was sent.
+      scrolled.raised = element.scrollTop === before;
+      return scrolled;
+    }, top);
+    const moved = !(await flag.evaluate(({ raised }) => raised));
+    await untilRaised(page, flag, `the scroll of ${String(list)}`);
+    if (!moved || top !== 'end') return;
+  }
+  throw new Error(`${String(list)} never stayed at its end`);
 }
 
 /** Preferences of a user who has agreed to the privacy policy and seen the introduction. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, openApp, runUntilLoaded, startApp, untilDialogsFilled, storedValue, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, resizeWindow, runUntilLoaded, scrollList, startApp, untilDialogsFilled, storedValue, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith, ledgerText, seconds } from './home_ledger';
 
 const NOW = new Date(2026, 11, 19, 10, 0);
@@ -181,10 +181,10 @@ describe('home edge cases in a browser', () => {
     const items = Array.from({ length: 40 }, (_, i) => ({ type: 1 as const, title: `项目${i}`, rate: 1 }));
     const storage = agreedWith({ day: NOW, items });
     const { page, context } = await openApp(app, { now: NOW, storage, settle: true, width: 320, height: 600 });
-    await page.locator('.card-list').evaluate((list) => list.scrollTo(0, 4000));
+    await scrollList(page, page.locator('.card-list'), 4000);
     await page.clock.runFor(100);
     // Wider, so every card is taller and the scroll position lies at an earlier card.
-    await page.setViewportSize({ width: 412, height: 915 });
+    await resizeWindow(page, { width: 412, height: 915 });
     await page.clock.runFor(100);
     // Whatever lies in the middle of the list's view is a card.
     const middle = await page.locator('.card-list').evaluate((list) => {

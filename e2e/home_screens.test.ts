@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppUnderTest, openApp, startApp } from './harness';
+import { type AppUnderTest, openApp, scrollList, startApp } from './harness';
 import { agreedWith, type ItemSketch, seconds } from './home_ledger';
 
 // Screenshots of the home screens at two phone sizes, light and dark, with few and many items.
@@ -91,7 +91,7 @@ describe('home screenshots', () => {
           // The list scrolls to its end under a header and a bottom bar that stay where they were.
           const header = await page.locator('.score-header').boundingBox();
           const bar = await page.locator('.bottom-bar').boundingBox();
-          await page.locator('.card-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          await scrollList(page, page.locator('.card-list'));
           await page.clock.runFor(100);
           await page.screenshot({ path: `e2e-artifacts/home-strive-${name}-end.png` });
           expect(await page.locator('.score-header').boundingBox()).toEqual(header);

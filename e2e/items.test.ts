@@ -6,6 +6,7 @@ import {
   createThroughSettings,
   openApp,
   openSettings,
+  resizeWindow,
   startApp,
   storedItems,
   storedValue,
@@ -189,7 +190,7 @@ describe('item management in a browser', () => {
   it('scrolls the preface when its text is longer than the window', async () => {
     const { page, context } = await openAtSettings();
     await tapButton(page, '前言');
-    await page.setViewportSize({ width: 390, height: 420 });
+    await resizeWindow(page, { width: 390, height: 420 });
     await page.clock.runFor(50);
     const box = topPage(page).locator('.introduction-box');
     const { scrollHeight, clientHeight } = await box.evaluate((element) => ({

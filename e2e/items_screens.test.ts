@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, createThroughSettings, openApp, openSettings, startApp, tapButton, topPage } from './harness';
+import { AGREED, type AppUnderTest, createThroughSettings, openApp, openSettings, resizeWindow, startApp, tapButton, topPage } from './harness';
 
 // Screenshots of every item management screen, at full height and with the keyboard's space taken.
 
@@ -54,14 +54,14 @@ describe('item management screenshots', () => {
       const shootShort = async (name: string) => {
         const fields = topPage(page).getByRole('textbox');
         await fields.last().focus();
-        await page.setViewportSize({ width: WIDTH, height: SHORT });
+        await resizeWindow(page, { width: WIDTH, height: SHORT });
         await shoot(`${name}-short`);
         const controls = topPage(page).locator('input, .item-form button, .batch-change button');
         for (let i = 0; i < (await controls.count()); i++) expect(await reachable(page, controls.nth(i))).toBe(true);
         // Reached by the form's own scrolling, not by moving a box the user cannot scroll.
         expect(await page.evaluate(unscrollableOffsets)).toEqual([0, 0, 0, 0, 0]);
         await fields.last().blur();
-        await page.setViewportSize({ width: WIDTH, height: FULL });
+        await resizeWindow(page, { width: WIDTH, height: FULL });
       };
 
       await openSettings(page);

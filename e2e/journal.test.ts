@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, fillJournal, journalThatFills, openApp, returnFromBackground, openSettings, runClockUntil, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, fillJournal, journalThatFills, openApp, returnFromBackground, openSettings, runClockUntil, runUntilLoaded, startApp, stopClockAt, storedValue, tapButton, topPage, untilVisible, itemCard, tabButton, tapIn, scrollList, untilDialogsFilled } from './harness';
 import { agreedWith } from './home_ledger';
 import { focusedControl, press, tabTo } from './keyboard_driver';
 
@@ -64,7 +64,7 @@ const settle = (page: Page) => page.clock.runFor(1200);
 
 async function openRecords(page: Page): Promise<void> {
   await openSettings(page);
-  await page.locator('.setting-page').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await scrollList(page, page.locator('.setting-page'));
   await tapButton(page, '最近记录', 400);
   await untilVisible(page, topPage(page).locator('.records-row').first());
 }
@@ -76,6 +76,7 @@ async function undoNewest(page: Page): Promise<void> {
   // Each row's undo is named by its entry: "撤销 10:00 苹果 一次 +50".
   await topPage(page).getByRole('button', { name: /^撤销 / }).first().click();
   await page.clock.runFor(500);
+  await untilDialogsFilled(page);
   const dialog = topPage(page).getByRole('dialog');
   expect(await dialog.innerText()).toContain('撤销这条记录吗？');
   await dialog.getByRole('button', { name: '撤销', exact: true }).click();
@@ -121,7 +122,7 @@ describe('the journal in a browser', () => {
   it('lists every tap of a day with its points, newest first', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     await dayOfTaps(page);
-    expect((await storedJournal(page)).map(({ o, n, p }) => [o, n, p])).toEqual([
+    await expect.poll(async () => (await storedJournal(page)).map(({ o, n, p }) => [o, n, p])).toEqual([
       ['start', '跑步', 0],
       ['end', '跑步', 15],
       ['once', '苹果', 50],
@@ -177,14 +178,14 @@ describe('the journal in a browser', () => {
       expect(await stored(page)).not.toBe(before);
       await openRecords(page);
       await undoNewest(page);
-      expect(await stored(page)).toBe(before);
+      await expect.poll(() => stored(page)).toBe(before);
       expect((await recordRows(page))[0]).toContain('撤销');
       await backToHome(page);
     }
     // The run taken back runs again, from its start.
     const ledger = JSON.parse((await stored(page))!);
     expect(ledger.nuliDatas.find((item: { title: string }) => item.title === '跑步')).toMatchObject({ isDoing: true, startTime: Math.trunc(NOW.getTime() / 1000) + 5 });
-    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['start', 'once', 'undo', 'end', 'undo', 'count', 'undo']);
+    await expect.poll(async () => (await storedJournal(page)).map(({ o }) => o)).toEqual(['start', 'once', 'undo', 'end', 'undo', 'count', 'undo']);
     await context.close();
   });
 
@@ -203,7 +204,7 @@ describe('the journal in a browser', () => {
     await runClockUntil(page, async () => (await topPage(page).getByRole('button', { name: /^撤销 / }).count()) === 0, 'the undo gone');
     expect((await recordRows(page)).map((row) => row.replace(/\s+/g, ' ').trim())).toEqual(['0:02 新的一天', '23:58 苹果 一次 +50']);
     expect(await stored(page)).toBe(before);
-    expect((await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
+    await expect.poll(async () => (await storedJournal(page)).map(({ o }) => o)).toEqual(['once', 'rollover']);
     await context.close();
   });
 
@@ -220,8 +221,8 @@ describe('the journal in a browser', () => {
     }
     await settle(page);
     await settle(second);
+    await expect.poll(async () => (await storedJournal(page)).filter(({ o }) => o === 'once')).toHaveLength(6);
     const journal = await storedJournal(page);
-    expect(journal.filter(({ o }) => o === 'once')).toHaveLength(6);
     expect(new Set(journal.map(({ id }) => id)).size).toBe(journal.length);
     await context.close();
   });
@@ -229,6 +230,8 @@ describe('the journal in a browser', () => {
   it('reports the month per item, its total the sum of its entries, and an item’s last 30 days', async () => {
     const { page, context } = await openApp(app, { now: NOW, storage: LEDGER, settle: true });
     await dayOfTaps(page);
+    // Every tap of the day is on file before it is summed.
+    await expect.poll(async () => (await storedJournal(page)).length).toBe(7);
     const booked = (await storedJournal(page)).reduce((sum, { p }) => sum + p, 0);
     await openSettings(page);
     await tapButton(page, '每日记录', 400);
@@ -320,6 +323,7 @@ describe('the records page by keyboard', () => {
     for (const close of [() => press(page, 'Escape', 500), () => page.goBack().then(() => page.clock.runFor(500))]) {
       await tabTo(page, appleUndo);
       await press(page, 'Enter', 500);
+      await untilDialogsFilled(page);
       expect(await question.innerText()).toContain('撤销这条记录吗？');
       for (let step = 0; step < 4; step++) {
         await press(page, 'Tab');
@@ -338,7 +342,9 @@ describe('the records page by keyboard', () => {
     expect((await focusedControl(page)).name).toBe('撤销');
     await press(page, 'Enter', 600);
     await settle(page);
-    expect(await stored(page)).toBe(before);
+    await expect.poll(() => stored(page)).toBe(before);
+    // The focus comes to the row once the list is read again.
+    await expect.poll(async () => (await focusedControl(page)).name).toContain('已撤销');
     const focused = await focusedControl(page);
     expect(focused).toMatchObject({ tag: 'DIV', underCover: false });
     expect(focused.name).toContain('苹果');

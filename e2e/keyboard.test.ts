@@ -6,8 +6,10 @@ import {
   createThroughSettings,
   openApp,
   openSettings,
+  resizeWindow,
   startApp,
   storedItems,
+  switchColourScheme,
   tapButton,
   topPage,
 } from './harness';
@@ -37,7 +39,7 @@ async function openAtSettings(target = app) {
 
 /** The keyboard comes up over the focused field, leaving `height` of the window in view. */
 async function keyboardUp(page: Page, height: number): Promise<void> {
-  await page.setViewportSize({ width: PHONE.width, height });
+  await resizeWindow(page, { width: PHONE.width, height });
   await page.clock.runFor(50);
 }
 
@@ -117,14 +119,14 @@ describe('on-screen keyboard', () => {
     // The keyboard closing, a new size and a new colour scheme each draw the screen again.
     await keyboardUp(page, 500);
     await keyboardUp(page, 844);
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await switchColourScheme(page, 'dark');
     await page.clock.runFor(50);
     expect(await field(page, '得分比率：').inputValue()).toBe('7');
     await tapButton(page, '修改', 50);
     expect(await rateOf(page, '跑步')).toBe(7);
 
     await field(page, '标题：').fill('晨跑');
-    await page.setViewportSize({ width: 360, height: 760 });
+    await resizeWindow(page, { width: 360, height: 760 });
     await page.clock.runFor(50);
     await tapButton(page, '修改', 50);
     expect(await rateOf(page, '晨跑')).toBe(7);

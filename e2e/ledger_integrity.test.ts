@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, returnFromBackground, runUntilLoaded, startApp, stopClockAt, storedValue, itemCard, tabButton, tapIn } from './harness';
+import { type AppUnderTest, openApp, returnFromBackground, runUntilLoaded, startApp, stopClockAt, storedValue, switchColourScheme, itemCard, tabButton, tapIn } from './harness';
 import { agreedWith, type LedgerSketch, seconds } from './home_ledger';
 
 // The ledger on the days and devices people have: two windows, midnight, a clock set back, a full store.
@@ -191,7 +191,7 @@ describe('screens that say what the ledger holds', () => {
     const { page } = await openApp(app, { now: new Date(2026, 11, 19, 10, 0), storage: agreedWith(MIXED), settle: true });
     const backgrounds = () => page.locator('.item-card').evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
     expect(new Set(await backgrounds())).toEqual(new Set(['rgb(244, 232, 218)']));
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await switchColourScheme(page, 'dark');
     await page.clock.runFor(50);
     // The browser tells the page of the new scheme on its own time, not the page clock's.
     await expect.poll(async () => new Set(await backgrounds())).toEqual(new Set(['rgb(31, 13, 8)']));

@@ -107,11 +107,12 @@ describe('the app in a native shell', () => {
     await expect.poll(() => stored.remind_record).toBe('[]');
     expect(bodies[1]).toBe(`{"type":1,"token":${JSON.stringify(NATIVE_TOKEN)},"title":"刷抖音"}`);
 
-    // Every byte argument crossed as Base64 text; the speech credential was opened from it too.
+    // Every byte argument crossed as Base64 text; the speech credential was opened from it too,
+    // once its code, which loads after the first screen in real time, had fetched it.
+    await expect.poll(() => hostCalls.filter(({ method }) => method === 'set_speech_token')).toHaveLength(1);
     const byteCalls = hostCalls.filter(({ method }) => method === 'aesEncrypt' || method === 'aesDecrypt');
     expect(byteCalls.map(({ method }) => method)).toEqual(expect.arrayContaining(['aesDecrypt', 'aesEncrypt']));
     for (const { args } of byteCalls) expect(args).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(hostCalls.filter(({ method }) => method === 'set_speech_token')).toHaveLength(1);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, startApp } from './harness';
+import { type AppUnderTest, startApp, switchColourScheme } from './harness';
 
 let app: AppUnderTest;
 
@@ -40,7 +40,7 @@ describe('navigation in a browser', () => {
   it('draws a pushed page over the one beneath, in the frame’s colour, light and dark', async () => {
     const { page, context } = await withPushedPage();
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
+      await switchColourScheme(page, scheme);
       const colours = await page.evaluate(() => ({
         page: getComputedStyle(document.querySelector('.page-layer:last-child')!).backgroundColor,
         frame: getComputedStyle(document.querySelector('.app-frame')!).backgroundColor,

@@ -153,7 +153,8 @@ describe('the microphone in a browser', () => {
   it('denied, the permission hint covers the page; allowed later in the site settings, it goes', async () => {
     const { page, context, setMicrophone } = await openVoicePage(app, { items: [RUNNING], microphone: 'denied' });
     const hint = topPage(page).getByText(/^使用语音助手功能需要您赋予访问麦克风权限/);
-    expect(await hint.count()).toBe(1);
+    // The browser answers the permission query in real time.
+    await expect.poll(() => hint.count()).toBe(1);
     await page.screenshot({ path: 'e2e-artifacts/voice-permission-hint.png' });
     await setMicrophone('granted');
     await expect.poll(() => hint.count()).toBe(0);
