@@ -1,19 +1,18 @@
 // Crockford's Base32: digits and capitals without I, L, O and U, five bits a symbol, the first
 // bit of the bytes in the first symbol. A reader may type I or L for 1 and O for 0.
 
-export const CROCKFORD_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const CROCKFORD_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 const BITS_PER_SYMBOL = 5;
 const MISREAD: Readonly<Record<string, string>> = { I: '1', L: '1', O: '0' };
 
-/** The first `symbols` × 5 bits of `bytes`, which must hold that many. */
+/** The first `symbols` × 5 bits of `bytes`, zero bits after their end (8 bytes make 13 symbols). */
 export function toCrockford(bytes: Uint8Array, symbols: number): string {
-  if (bytes.length * 8 < symbols * BITS_PER_SYMBOL) throw new RangeError(`${bytes.length} bytes hold fewer than ${symbols} symbols`);
   let text = '';
   for (let symbol = 0; symbol < symbols; symbol++) {
     let value = 0;
     for (let bit = symbol * BITS_PER_SYMBOL; bit < (symbol + 1) * BITS_PER_SYMBOL; bit++) {
-      value = (value << 1) | ((bytes[bit >> 3] >> (7 - (bit & 7))) & 1);
+      value = (value << 1) | (((bytes[bit >> 3] ?? 0) >> (7 - (bit & 7))) & 1);
     }
     text += CROCKFORD_ALPHABET[value];
   }
