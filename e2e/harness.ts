@@ -156,15 +156,16 @@ export async function switchColourScheme(page: Page, scheme: 'light' | 'dark'): 
 export async function scrollList(page: Page, list: Locator, top: number | 'end' = 'end'): Promise<void> {
   for (let step = 0; step < 20; step++) {
     const flag = await list.evaluateHandle((element, to) => {
-      const scrolled = { raised: false };
+      const scrolled = { raised: false, moved: false };
       element.addEventListener('scroll', () => (scrolled.raised = true), { once: true });
       const before = element.scrollTop;
       element.scrollTo(0, to === 'end' ? element.scrollHeight : to);
       // The browser sends no scroll event for a list already where it was sent.
-      scrolled.raised = element.scrollTop === before;
+      scrolled.moved = element.scrollTop !== before;
+      scrolled.raised = !scrolled.moved;
       return scrolled;
     }, top);
-    const moved = !(await flag.evaluate(({ raised }) => raised));
+    const moved = await flag.evaluate(({ moved }) => moved);
     await untilRaised(page, flag, `the scroll of ${String(list)}`);
     if (!moved || top !== 'end') return;
   }

@@ -85,7 +85,7 @@ describe('relax reminder in a browser', () => {
     expect(JSON.parse(pushed)).toEqual({ title: '勤逸簿', body: '“刷抖音”已用完您的总得分，该结束娱乐了。' });
     await deliverToWorker(page, context, pushed);
     await expect
-      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .poll(() => shownNotifications(page))
       .toEqual([['勤逸簿', '“刷抖音”已用完您的总得分，该结束娱乐了。']]);
     expect(await page.evaluate(() => (window as unknown as { applicationServerKey: number[] }).applicationServerKey)).toEqual([
       ...Buffer.from(appServer().vapidPublicKey, 'base64url'),

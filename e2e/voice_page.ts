@@ -69,7 +69,7 @@ export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
   });
   // The credential manager's code loads after the first screen, in real time: on a busy machine it
   // comes well after the clock has stopped. Moving the clock on would only run out its timeouts.
-  if (awaitCredential) await expect.poll(() => session.console.includes('get new token'), { timeout: 10_000 }).toBe(true);
+  if (awaitCredential) await expect.poll(() => session.console.includes('get new token')).toBe(true);
   await topPage(session.page).getByRole('button', { name: '语音助手', exact: true }).click();
   // The voice page's code loads when it is first opened (its loading starts once the clock lets
   // the pushed page's effects run); the page's own time runs from when it is there.
