@@ -289,6 +289,20 @@ describe('the journal', () => {
   });
 });
 
+describe('many entries', () => {
+  it('takes a whole group of years at once', () => {
+    const [a] = group();
+    const entries: SyncEntry[] = [...a.made];
+    for (let seq = 1; seq <= 200_000; seq++) {
+      entries.push({ id: { device: DEVICES[1], seq }, stamp: [T + seq * 1000, 0], op: 'correct', allScore: seq, todayScore: 0 });
+    }
+    const replay = new Replay(dayOf);
+    replay.add(entries);
+    expect(replay.size).toBe(200_001);
+    expect(SaveData.fromJson(replay.derive(T + 200_000 * 1000).ledger).allScore).toBe(200_000);
+  });
+});
+
 describe('a late entry', () => {
   it('stamped days before the ones applied lands in its day, as if it had come first', () => {
     const [a, b] = group();
@@ -300,6 +314,18 @@ describe('a late entry', () => {
     const result = a.replay.derive(now);
     expect(result).toEqual(derived(union(a, b), now));
     expect(result.history.find((day) => day.date === '2027-01-06')).toEqual({ date: '2027-01-06', score: 40, total: 160 });
+  });
+
+  it('after months of days lands in its day, whether from last week or from the first days', () => {
+    const [a, b] = group();
+    for (let day = 0; day < 150; day++) a.once(T + day * 24 * HOUR, '俯卧撑');
+    const now = T + 150 * 24 * HOUR;
+    for (const day of [143, 3, 100]) {
+      a.replay.derive(now);
+      a.receive([b.once(T + day * 24 * HOUR + MINUTE, '俯卧撑', 2)!]);
+    }
+    expect(a.replay.derive(now)).toEqual(derived(union(a, b), now));
+    expect(SaveData.fromJson(a.replay.derive(now).ledger).allScore).toBe(100 + 1500 + 60);
   });
 
   it('before a start counts for nothing: the start replaces all before it', () => {

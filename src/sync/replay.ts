@@ -25,6 +25,8 @@ interface Checkpoint {
   state: ReplayState;
 }
 
+const MAX_CHECKPOINTS = 64;
+
 /** The state before any entry: an empty ledger, as on a first run. */
 const emptyCheckpoint = (dayOf: DayOf): Checkpoint => ({ from: 0, holdsFrom: 0, state: new ReplayState(dayOf).snapshot() });
 
@@ -59,10 +61,12 @@ export class Replay {
     fresh.sort(compareEntries);
     const last = this.entries[this.entries.length - 1];
     if (last === undefined || compareEntries(last, fresh[0]) < 0) {
-      this.entries.push(...fresh);
+      // One at a time: a whole group's entries are too many to spread into one call.
+      for (const entry of fresh) this.entries.push(entry);
     } else {
       const landsAt = this.insertionIndex(fresh[0]);
-      this.entries = mergeSorted(this.entries, fresh);
+      // Only the entries from where the first new one lands are merged: a late entry is rarely far back.
+      for (const entry of mergeSorted(this.entries.splice(landsAt), fresh)) this.entries.push(entry);
       this.goBackBefore(landsAt);
     }
     this.applyRest();
@@ -122,6 +126,12 @@ export class Replay {
 
   private keep(from: number): void {
     this.checkpoints.push({ from, holdsFrom: this.applied + 1, state: this.state.snapshot() });
+    // The older half gets half as dense: one a day for the last weeks, fewer further back, so
+    // that years of days keep some tens of ledgers, and a late entry is rarely from far back.
+    if (this.checkpoints.length > MAX_CHECKPOINTS) {
+      const older = this.checkpoints.length >> 1;
+      this.checkpoints = this.checkpoints.filter((_, index) => index === 0 || index >= older || index % 2 === 0);
+    }
   }
 }
 

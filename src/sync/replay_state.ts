@@ -246,7 +246,8 @@ export class ReplayState {
       if (entry.op === 'end') Object.assign(item, { endTime: at, isDoing: false, ...itemToday });
       this.day.touch(item, key);
     }
-    this.day.booked.set(key, { record: this.journal.length, touched: item ?? SCORES });
+    // Without its item there is nothing to put back: an undo of it is refused.
+    if (item) this.day.booked.set(key, { record: this.journal.length, touched: item });
     const journalled: JournalEntry = {
       at,
       op: entry.op,
@@ -317,8 +318,10 @@ export class ReplayState {
     this.write({ points: 0, minutes: 0, before: scores, after: scores, ...entry });
   }
 
+  /** Journals `entry`, a fresh object of this step, with the next id. */
   private write(entry: JournalEntry): void {
-    this.journal.push(toRecord({ ...entry, id: this.journal.length + 1 }));
+    entry.id = this.journal.length + 1;
+    this.journal.push(toRecord(entry));
   }
 }
 
