@@ -208,8 +208,8 @@ export class ReplayState {
           this.day.touch(item, key);
           return [item.title];
         });
-        if (changed.length > 0) this.writeScores({ at, op: 'batchRate', titles: changed });
-        return;
+        // Journalled also when none of its items is left, as the app journals it.
+        return this.writeScores({ at, op: 'batchRate', titles: changed });
       }
       case 'undo':
         return this.undo(entry.undoes, key, at);
