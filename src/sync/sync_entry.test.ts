@@ -46,6 +46,7 @@ describe('sync entries', () => {
     ['a fractional seq', { ...once, s: 1.5 }],
     ['a stamp that is not a pair', { ...once, h: [1] }],
     ['a negative stamp', { ...once, h: [-1, 0] }],
+    ['a stamp in the year 10000', { ...once, h: [Date.UTC(10000, 0, 1), 0] }],
     ['an unsafe counter', { ...once, h: [1, 2 ** 60] }],
     ['no item id', { ...once, i: undefined }],
     ['an item id with a bad index', { ...once, i: [A, 1, -1] }],

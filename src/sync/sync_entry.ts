@@ -109,9 +109,13 @@ function pair(value: unknown, what: string): [unknown, unknown] {
   return Array.isArray(value) && value.length === 2 ? [value[0], value[1]] : fail(`${what} is not a pair`);
 }
 
+/** A day before the year 10000 in every time zone: the ledger writes its dates with four digits. */
+const LAST_WALL = Date.UTC(9999, 11, 30);
+
 function readStamp(value: unknown): Stamp {
   const [wall, counter] = pair(value, 'the stamp');
-  return [integer(wall, 'the stamp', 0), integer(counter, 'the counter', 0)];
+  const read = integer(wall, 'the stamp', 0);
+  return [read <= LAST_WALL ? read : fail('the stamp is past the last ledger date'), integer(counter, 'the counter', 0)];
 }
 
 function readEntryId(value: unknown): EntryId {
