@@ -11,6 +11,7 @@ export const LAYERS = [
   ['ledger'],
   ['voice_matching'],
   ['links'],
+  ['sync'],
   ['actions'],
   ['views'],
   ['screens'],

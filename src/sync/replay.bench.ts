@@ -3,7 +3,7 @@ import { ms, pairedBench, printFigure, timed } from '../testing/bench_figures';
 import { FangsongData, NuliData, SaveData } from '../ledger/save_data';
 import { Replay } from './replay';
 import type { ItemId, SyncEntry } from './sync_entry';
-import { dayOf } from './sync_fixture';
+import { dayOf } from '../testing/sync_devices';
 
 // Ten years of a hundred entries a day from two devices, then 1,000 new entries from a third:
 // once at the end of the order, and once stamped a week back, which is applied again from the

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ItemType } from '../ledger/save_data';
 import { Replay } from './replay';
 import type { SyncEntry } from './sync_entry';
-import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice } from './sync_fixture';
+import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice } from '../testing/sync_devices';
 
 // Three devices make random operations while online and offline, with clocks that are off and
 // set back, and take each other's entries through a relay in pieces, late and twice. Once all

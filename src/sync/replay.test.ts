@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../ledger/history';
 import { SaveData } from '../ledger/save_data';
 import { type Derived, Replay } from './replay';
 import type { SyncEntry } from './sync_entry';
-import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice, START_HISTORY } from './sync_fixture';
+import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice, START_HISTORY } from '../testing/sync_devices';
 
 const T = localMs('2027-01-04', '10:00');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareEntries, readSyncEntry, type SyncEntry, SyncEntryFormatError, syncEntryToJson } from './sync_entry';
-import { START_HISTORY, startLedger } from './sync_fixture';
+import { START_HISTORY, startLedger } from '../testing/sync_devices';
 
 const A = 'AAAAAAAAAAAAA';
 const id = { device: A, seq: 3 };

@@ -3,9 +3,9 @@ import type { JournalRecord } from '../ledger/journal_record';
 import { FangsongData, type ItemType, NuliData, SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds } from '../ledger/scoring';
 import { shiftRate, truncatedProduct } from '../ledger/numbers';
-import { HybridClock } from './hlc';
-import { type DayOf, Replay } from './replay';
-import type { DeviceId, EntryId, ItemNamed, SyncEntry, SyncOp } from './sync_entry';
+import { HybridClock } from '../sync/hlc';
+import { type DayOf, Replay } from '../sync/replay';
+import type { DeviceId, EntryId, ItemNamed, SyncEntry, SyncOp } from '../sync/sync_entry';
 
 // Devices for the tests of sync: each makes entries from its own derived ledger, as the app
 // does, with a wall clock that may be off, and takes in what others made.
