@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../ledger/history';
 import { SaveData } from '../ledger/save_data';
 import { type Derived, Replay } from './replay';
 import type { SyncEntry } from './sync_entry';
-import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice, START_HISTORY } from '../testing/sync_devices';
+import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice, START_HISTORY, startLedger } from '../testing/sync_devices';
 
 const T = localMs('2027-01-04', '10:00');
 
@@ -263,6 +263,19 @@ describe('the journal', () => {
     ]);
     expect(journal.every((record) => record.i === undefined)).toBe(true);
     expect(SaveData.fromJson(ledger).preDate).toBe('2027-01-06');
+  });
+
+  it.each(['0', '2027-02-30'])('rolls a start whose day is %s, no date, over to the day of its first entry', (preDate) => {
+    const a = new SimDevice(DEVICES[0]);
+    const ledger = startLedger();
+    Object.assign(ledger, { preDate, todayScore: 5 });
+    ledger.nuliDatas[1].todayScore = 7;
+    a.begin(T, ledger, []);
+    a.once(T + MINUTE, '俯卧撑');
+    const result = derived(a.made, T + HOUR);
+    expect(SaveData.fromJson(result.ledger)).toMatchObject({ preDate: '2027-01-04', todayScore: 10, allScore: 110 });
+    expect(SaveData.fromJson(result.ledger).nuliDatas[1].todayScore).toBe(0);
+    expect(result.history).toEqual([]);
   });
 
   it('takes a start or an import whole: its history, its journal renumbered, and nothing before it', () => {

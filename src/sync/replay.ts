@@ -38,7 +38,7 @@ export class Replay {
   /** Entries in `entries` before this index are applied to `state`. */
   private applied = 0;
 
-  constructor(private readonly dayOf: DayOf) {
+  constructor(dayOf: DayOf) {
     this.checkpoints = [emptyCheckpoint(dayOf)];
     this.state = this.checkpoints[0].state.resumed();
   }
@@ -81,7 +81,7 @@ export class Replay {
   derive(now: number): Derived {
     const at = Math.floor(now / 1000);
     // Rolled over on a copy: an entry of today still to come lands before that rollover.
-    if (this.dayOf(at) > this.state.data.preDate) {
+    if (this.state.isNewDay(at)) {
       const rolled = this.state.rolledOver(at);
       return { ledger: rolled.data.toJson(), history: [...rolled.history], journal: rolled.journal };
     }

@@ -116,10 +116,16 @@ export class ReplayState {
     else this.applyOp(entry, Math.floor(entry.stamp[0] / 1000));
   }
 
-  /** Rolls the day over when `at` falls on a later day than the ledger's; true when it did. */
+  /** Whether `at` falls on a later day than the ledger's, or the ledger's day is no date at all. */
+  isNewDay(at: number): boolean {
+    const { preDate } = this.data;
+    return !isLedgerDate(preDate) || this.dayOf(at) > preDate;
+  }
+
+  /** Rolls the day over when `at` is on a new day; true when it did. A day never goes back. */
   rollTo(at: number): boolean {
+    if (!this.isNewDay(at)) return false;
     const today = this.dayOf(at);
-    if (today <= this.data.preDate) return false;
     const { data } = this;
     const before = scoresOf(data);
     if (isLedgerDate(data.preDate)) this.history = withDay(this.history, { date: data.preDate, score: data.todayScore, total: data.allScore });
