@@ -26,14 +26,14 @@ const start: SyncEntry = { id: { device: A, seq: 1 }, stamp: [FIRST, 0], op: 'be
 
 const seqs = new Map<string, number>();
 
-/** A day's worth of bookings, at `perDay` entries spread over its waking hours. */
-function entriesOf(device: string, day: number, perDay: number, from = FIRST + day * DAY + 7 * 3_600_000): SyncEntry[] {
+/** `count` bookings of a device on day `day` from 7:00, `apart` ms apart. */
+function entriesOf(device: string, day: number, count: number, from = FIRST + day * DAY + 7 * 3_600_000, apart = 500_000): SyncEntry[] {
   const made: SyncEntry[] = [];
-  for (let n = 0; n < perDay; n++) {
+  for (let n = 0; n < count; n++) {
     const seq = (seqs.get(device) ?? 0) + 1;
     seqs.set(device, seq);
     const item = items[(seq * 7) % items.length];
-    const stamp = [from + n * 500_000, 0] as const;
+    const stamp = [from + n * apart, 0] as const;
     const id = { device, seq };
     const named = { item: item.id, kind: item.kind, title: item.title };
     if (item.kind === 1 || item.kind === 3) made.push({ id, stamp, op: 'once', ...named, points: 3, times: 1 });
@@ -62,7 +62,8 @@ async function runOnce(stampedBack: number) {
   // The devices go on too, so that a late entry has a week of entries after it.
   for (let past = 0; past < 7; past++) replay.add(entriesOf(devices[0], day + past, 100));
   nextDay += 7;
-  const fresh = entriesOf(NEWCOMER, day + 7 - stampedBack, 1_000, FIRST + (day + 7 - stampedBack) * DAY + 3_600_000);
+  // A minute apart from 1:00: all on one day.
+  const fresh = entriesOf(NEWCOMER, day + 7 - stampedBack, 1_000, FIRST + (day + 7 - stampedBack) * DAY + 3_600_000, 60_000);
   const now = FIRST + (day + 8) * DAY;
   const alone = new Replay(dayOf);
   alone.add([start]);
