@@ -6,7 +6,8 @@ import type { SyncEntry } from './sync_entry';
 import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice } from '../testing/sync_devices';
 
 // Three devices make random operations while online and offline, with clocks that are off and
-// set back, and take each other's entries through a relay in pieces, late and twice. Once all
+// set back, and take each other's entries through a relay in pieces, late and twice, also after
+// a device sent all it made again. Once all
 // have everything, all three hold the very same ledger, history and journal, and that is what
 // the union of the entries gives when applied in one go.
 
@@ -15,7 +16,7 @@ const OFFSETS = [0, HOUR, 30 * MINUTE, -HOUR, -3 * HOUR];
 
 const step = fc.record({
   device: fc.integer({ min: 0, max: 2 }),
-  action: fc.constantFrom('op', 'op', 'op', 'push', 'pull', 'clock'),
+  action: fc.constantFrom('op', 'op', 'op', 'push', 'pull', 'clock', 'refill'),
   op: fc.nat({ max: 10 }),
   pick: fc.nat(),
   other: fc.nat(),
@@ -34,6 +35,12 @@ class Relay {
   push(device: SimDevice): void {
     const sent = this.sent.get(device) ?? 0;
     this.entries.push(...device.made.slice(sent));
+    this.sent.set(device, device.made.length);
+  }
+
+  /** Everything the device made, sent again, as to a server wiped or restored from an older copy. */
+  refill(device: SimDevice): void {
+    this.entries.push(...device.made);
     this.sent.set(device, device.made.length);
   }
 
@@ -119,6 +126,7 @@ describe('three devices', () => {
           if (s.action === 'op') operate(device, at, s, relay);
           else if (s.action === 'push') relay.push(device);
           else if (s.action === 'pull') relay.pull(device, 1 + (s.pick % 6));
+          else if (s.action === 'refill') relay.refill(device);
           else device.wallOffset = OFFSETS[s.pick % OFFSETS.length];
         }
         for (const device of devices) relay.push(device);

@@ -28,7 +28,7 @@ interface Expected {
   allScore: number;
   todayScore: number;
   /** Each live item's title with the figures that matter to the case; every other title is gone. */
-  items: Record<string, Partial<Record<'rate' | 'isDoing' | 'startTime' | 'endTime' | 'todayTime' | 'todayScore' | 'lastTime', number | boolean>>>;
+  items: Record<string, Partial<Record<'type' | 'rate' | 'isDoing' | 'startTime' | 'endTime' | 'todayTime' | 'todayScore' | 'lastTime', number | boolean>>>;
   history: HistoryEntry[];
 }
 
@@ -67,6 +67,34 @@ const cases: Case[] = [
       return T + HOUR;
     },
     expected: { allScore: 120, todayScore: 20, items: { 读书: {}, 深蹲: { lastTime: s(T + 2 * MINUTE) }, 游戏: {}, 零食: {} }, history: START_HISTORY },
+  },
+  {
+    name: 'a rename to a title created meanwhile elsewhere: the rename sets only the rate',
+    play([a, b]) {
+      b.create(T + MINUTE, 3, '跑步', 4);
+      a.rename(T + 2 * MINUTE, '俯卧撑', '跑步');
+      return T + HOUR;
+    },
+    expected: { allScore: 100, todayScore: 0, items: { ...base, 跑步: { type: 3, rate: 4 } }, history: START_HISTORY },
+  },
+  {
+    name: 'a creation of a title renamed to meanwhile elsewhere: the renamed item, with the later rate',
+    play([a, b]) {
+      a.rename(T + MINUTE, '俯卧撑', '跑步');
+      b.create(T + 2 * MINUTE, 3, '跑步', 4);
+      b.once(T + 3 * MINUTE, '跑步'); // a relax booking of 4 on a strive item: counts, leaves the item
+      return T + HOUR;
+    },
+    expected: { allScore: 96, todayScore: 0, items: { 读书: {}, 跑步: { type: 1, rate: 4, lastTime: 0 }, 游戏: {}, 零食: {} }, history: START_HISTORY },
+  },
+  {
+    name: 'a rate change of several items racing a rename: it lands on the renamed item',
+    play([a, b]) {
+      a.rename(T + MINUTE, '俯卧撑', '深蹲');
+      b.batchRate(T + 2 * MINUTE, ['俯卧撑', '零食'], 1);
+      return T + HOUR;
+    },
+    expected: { allScore: 100, todayScore: 0, items: { 读书: {}, 深蹲: { rate: 11 }, 游戏: {}, 零食: { rate: 6 } }, history: START_HISTORY },
   },
   {
     name: 'a delete racing a later booking: it counts, and the item stays deleted',
