@@ -7,9 +7,8 @@ import { dayOf, DEVICES, HOUR, localMs, MINUTE, SimDevice } from '../testing/syn
 
 // Three devices make random operations while online and offline, with clocks that are off and
 // set back, and take each other's entries through a relay in pieces, late and twice, also after
-// a device sent all it made again. Once all
-// have everything, all three hold the very same ledger, history and journal, and that is what
-// the union of the entries gives when applied in one go.
+// a device sent all it made again. Once all have everything, all three hold the very same
+// ledger, history and journal, and that is what the union of the entries gives in one go.
 
 const TITLES = ['读书', '俯卧撑', '游戏', '零食', '跑步', '冥想'];
 const OFFSETS = [0, HOUR, 30 * MINUTE, -HOUR, -3 * HOUR];
