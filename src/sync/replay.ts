@@ -9,7 +9,7 @@ import { type DayOf, ReplayState } from './replay_state';
 
 export type { DayOf } from './replay_state';
 
-/** What a device shows and stores, as its entries make it. */
+/** What a device shows and stores, as its entries make it; lists of its own, records shared, to be read only. */
 export interface Derived {
   /** The ledger's stored text. */
   ledger: string;
