@@ -82,26 +82,40 @@ export function syncHandler(store: SyncStore, settings: SyncSettings, clock: Clo
   const answering = new Set<Promise<void>>();
   let stopping = false;
 
-  const asOutcome = (result: SyncRefusal | object | undefined): Outcome =>
-    result === undefined ? {} : typeof result === 'string' ? STATUS[result] : result;
+  const asOutcome = (refusal: SyncRefusal | undefined): Outcome => (refusal === undefined ? {} : STATUS[refusal]);
 
-  /** A pull; with `wait`, one that finds nothing new waits for the group to grow. */
-  async function pull(request: Extract<SyncRequest, { op: 'pull' }>, hash: Buffer, response: ServerResponse): Promise<Outcome> {
+  const pullNow = async (request: Extract<SyncRequest, { op: 'pull' }>, hash: Buffer) => {
     const page = await store.pull(request.group, hash, request.after, clock.now());
-    if (typeof page === 'string') return STATUS[page];
+    return typeof page === 'string' ? STATUS[page] : page;
+  };
+
+  /** Whether a pull that found `page` should wait for the group to grow. */
+  const waitsOn = (page: PullPage, request: Extract<SyncRequest, { op: 'pull' }>) =>
     // A cursor past the group's last place (a server restored from an older copy) is answered at
     // once, so that the device sees where the server is.
-    if (!request.wait || stopping || page.entries.length > 0 || page.cursor !== request.after) return pageJson(page);
-    await new Promise<void>((ended) => {
-      const drop = waits.wait(request.group.toString('hex'), settings.waitS * 1000, ended);
-      response.once('close', () => {
-        drop();
-        ended();
+    request.wait && !stopping && page.entries.length === 0 && page.cursor === request.after;
+
+  /**
+   * A pull; with `wait`, one that finds nothing new waits for the group to grow, until
+   * SYNC_WAIT_S has passed. A wake that brings nothing new (an announcement of entries it had
+   * seen) waits on for the time left.
+   */
+  async function pull(request: Extract<SyncRequest, { op: 'pull' }>, hash: Buffer, response: ServerResponse): Promise<Outcome> {
+    const deadline = clock.now() + settings.waitS * 1000;
+    let page = await pullNow(request, hash);
+    while (typeof page !== 'number' && waitsOn(page, request) && clock.now() < deadline) {
+      await new Promise<void>((ended) => {
+        const drop = waits.wait(request.group.toString('hex'), deadline - clock.now(), ended);
+        response.once('close', () => {
+          drop();
+          ended();
+        });
       });
-    });
-    // Nobody is left to answer: the reply sends nothing.
-    if (response.destroyed) return 0;
-    return asOutcome(await store.pull(request.group, hash, request.after, clock.now()));
+      // Nobody is left to answer: the reply sends nothing.
+      if (response.destroyed) return 0;
+      page = await pullNow(request, hash);
+    }
+    return typeof page === 'number' ? page : pageJson(page);
   }
 
   async function carryOut(request: SyncRequest, response: ServerResponse): Promise<Outcome> {

@@ -7,27 +7,24 @@ import type { SyncStore } from './sync_store';
 const SWEEP_EVERY_MS = 3_600_000;
 const DAY_MS = 24 * 3_600_000;
 
-/** Starts the sweeps; the returned function stops them and waits for one under way. */
+/** Starts the sweeps; the returned function stops them and waits for those under way. */
 export function sweepUnusedGroups(store: SyncStore, clock: Clock, unusedDays: number, log: (line: string) => void): () => Promise<void> {
   let cancel = () => {};
   let running: Promise<void> = Promise.resolve();
-  let stopped = false;
+  const drop = () =>
+    store.dropUnused(clock.now() - unusedDays * DAY_MS).then(
+      (dropped) => {
+        if (dropped > 0) log(`sync: dropped ${dropped} groups unused for ${unusedDays} days`);
+      },
+      (error: Error) => log(`sync sweep failed: ${error.message}`),
+    );
   const sweep = () => {
-    running = store
-      .dropUnused(clock.now() - unusedDays * DAY_MS)
-      .then(
-        (dropped) => {
-          if (dropped > 0) log(`sync: dropped ${dropped} groups unused for ${unusedDays} days`);
-        },
-        (error: Error) => log(`sync sweep failed: ${error.message}`),
-      )
-      .then(() => {
-        if (!stopped) cancel = clock.after(SWEEP_EVERY_MS, sweep);
-      });
+    // The next is due an hour from now, whatever this one takes; sweeps run one after the other.
+    cancel = clock.after(SWEEP_EVERY_MS, sweep);
+    running = running.then(drop);
   };
   sweep();
   return async () => {
-    stopped = true;
     cancel();
     await running;
   };
