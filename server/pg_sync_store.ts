@@ -84,8 +84,10 @@ const SYNC_MIGRATIONS: readonly string[] = [
          SELECT p_group, f.d, max(f.s) FROM unnest(fresh_devices, fresh_seqs) AS f (d, s) GROUP BY f.d
          ON CONFLICT (group_id, device_id) DO UPDATE SET seq = greatest(h.seq, EXCLUDED.seq);
        UPDATE sync_group SET entries = entries + fresh_count, bytes = bytes + fresh_bytes,
-         last_seq = last_seq + fresh_count, used = p_now WHERE group_id = p_group;
-     ELSIF p_now - g.used >= p_use_granularity THEN
+         last_seq = last_seq + fresh_count WHERE group_id = p_group;
+     END IF;
+     -- Seldom, as used is indexed: the other columns' updates stay in place (HOT).
+     IF p_now - g.used >= p_use_granularity THEN
        UPDATE sync_group SET used = p_now WHERE group_id = p_group;
      END IF;
      RETURN QUERY SELECT 'ok', g.last_seq + fresh_count, fresh_count > 0,

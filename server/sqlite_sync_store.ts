@@ -101,8 +101,8 @@ export class SqliteSyncStore implements SyncStore {
         `INSERT INTO sync_head (group_id, device_id, seq) VALUES (?, ?, ?)
          ON CONFLICT (group_id, device_id) DO UPDATE SET seq = max(seq, excluded.seq)`,
       ),
-      grow: this.db.prepare<[number, number, number, number, Buffer]>(
-        'UPDATE sync_group SET entries = entries + ?, bytes = bytes + ?, last_seq = last_seq + ?, used = ? WHERE group_id = ?',
+      grow: this.db.prepare<[number, number, number, Buffer]>(
+        'UPDATE sync_group SET entries = entries + ?, bytes = bytes + ?, last_seq = last_seq + ? WHERE group_id = ?',
       ),
       use: this.db.prepare<[number, Buffer]>('UPDATE sync_group SET used = ? WHERE group_id = ?'),
       heads: this.db.prepare<[Buffer], { device_id: string; seq: number }>('SELECT device_id, seq FROM sync_head WHERE group_id = ?'),
@@ -184,8 +184,8 @@ export class SqliteSyncStore implements SyncStore {
       this.statements.insert.run(group, lastSeq + i + 1, device, seq, sealed);
       this.statements.head.run(group, device, seq);
     });
-    if (fresh.length > 0) this.statements.grow.run(fresh.length, bytes, fresh.length, now, group);
-    else this.markUsed(group, row!, now);
+    if (fresh.length > 0) this.statements.grow.run(fresh.length, bytes, fresh.length, group);
+    this.markUsed(group, row!, now);
     return { result: { cursor: lastSeq + fresh.length, heads: this.heads(group) }, grew: fresh.length > 0 };
   }
 

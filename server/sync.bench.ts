@@ -8,16 +8,17 @@ import { createTestDatabase, startTestCluster, type TestDatabase } from './testi
 import { deviceId, entries, newGroup, postSync, type TestGroup } from './testing/sync_client';
 import { median, printFigure } from '../src/testing/bench_figures';
 
-// Sealed entries pushed by 100 devices at once (25 groups of 4 devices, each push 10 entries of
-// 200 bytes, as a device that was offline a while sends them) over loopback HTTP into each store:
+// Sealed entries pushed by 100 devices at once (50 groups of two, a phone and a tablet; each push
+// 10 entries of 200 bytes, as a device that was offline a while sends them) over loopback HTTP
+// into each store:
 // one SQLite file, and PostgreSQL behind one instance and behind three, the devices taking the
 // instances in turn as a reverse proxy would. Every instance runs in a process of its own; the
 // database server syncs its log as deployed. The clients run on threads of their own. Each round
 // also sends the same requests to a bare HTTP server on the same loopback: the baseline.
 
 const DEVICES = 100;
-const DEVICES_A_GROUP = 4;
-const PUSHES_A_DEVICE = 10;
+const DEVICES_A_GROUP = 2;
+const PUSHES_A_DEVICE = 30;
 const ENTRIES_A_PUSH = 10;
 const SEALED_BYTES = 200;
 const THREADS = 4;

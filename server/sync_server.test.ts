@@ -299,6 +299,26 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
     expect((await groupClient(url, group).create()).status).toBe(200);
   });
 
+  it('stops reading a body sent in chunks once it passes its limit, and goes on serving', async () => {
+    const url = await start({ SYNC_MAX_ENTRY_BYTES: '1024' });
+    const status = await new Promise<number>((resolve) => {
+      const outgoing = request(new URL('/sync', url), { method: 'POST', headers: { 'transfer-encoding': 'chunked' } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      // An endless body: the client ends only once it has its answer.
+      outgoing.on('error', () => {});
+      const chunk = 'x'.repeat(1024);
+      const write = () => {
+        while (!outgoing.destroyed && outgoing.write(chunk));
+      };
+      outgoing.on('drain', write);
+      write();
+    });
+    expect(status).toBe(413);
+    expect((await madeGroup(url)).group).toBeDefined();
+  });
+
   it('counts its requests in the per-address rate', async () => {
     const url = await start({ RATE_LIMIT_PER_MINUTE: '3' });
     const { client } = await madeGroup(url);

@@ -8,14 +8,20 @@ import { parentPort, workerData } from 'node:worker_threads';
 const { clients } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 
-function send(item) {
+/**
+ * One request, answered with its status. A kept-alive connection the server closed as the
+ * request went out is tried once more on a new one, as browsers do: the request never reached
+ * the server.
+ */
+function send(item, retried = false) {
   const { url, body } = typeof item === 'string' ? { url: item } : item;
   return new Promise((resolve, reject) => {
-    request(url, { agent, method: body === undefined ? 'GET' : 'POST' }, (response) => {
+    const outgoing = request(url, { agent, method: body === undefined ? 'GET' : 'POST' }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode));
-    })
-      .on('error', reject)
+    });
+    outgoing
+      .on('error', (error) => (outgoing.reusedSocket && !retried && error.code === 'ECONNRESET' ? resolve(send(item, true)) : reject(error)))
       .end(body);
   });
 }
