@@ -103,17 +103,25 @@ export function syncHandler(store: SyncStore, settings: SyncSettings, clock: Clo
   async function pull(request: Extract<SyncRequest, { op: 'pull' }>, hash: Buffer, response: ServerResponse): Promise<Outcome> {
     const deadline = clock.now() + settings.waitS * 1000;
     let page = await pullNow(request, hash);
-    while (typeof page !== 'number' && waitsOn(page, request) && clock.now() < deadline) {
-      await new Promise<void>((ended) => {
-        const drop = waits.wait(request.group.toString('hex'), deadline - clock.now(), ended);
-        response.once('close', () => {
-          drop();
-          ended();
+    // A caller that goes away ends the wait.
+    let endWait = () => {};
+    const gone = () => endWait();
+    response.once('close', gone);
+    try {
+      while (typeof page !== 'number' && waitsOn(page, request) && clock.now() < deadline) {
+        await new Promise<void>((ended) => {
+          const drop = waits.wait(request.group.toString('hex'), deadline - clock.now(), ended);
+          endWait = () => {
+            drop();
+            ended();
+          };
         });
-      });
-      // Nobody is left to answer: the reply sends nothing.
-      if (response.destroyed) return 0;
-      page = await pullNow(request, hash);
+        // Nobody is left to answer: the reply sends nothing.
+        if (response.destroyed) return 0;
+        page = await pullNow(request, hash);
+      }
+    } finally {
+      response.off('close', gone);
     }
     return typeof page === 'number' ? page : pageJson(page);
   }

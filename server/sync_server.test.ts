@@ -19,17 +19,30 @@ import { deviceId, entries, groupClient, newGroup, postSync, proofHashOf, type T
 const T0 = Date.UTC(2026, 11, 20, 8, 0);
 const WAIT_S = 30;
 
-/** A manual clock that counts the timers set for each length: a pull's wait has begun once its timer is set. */
+/**
+ * A manual clock that counts the timers set, and cancelled, for each length: a pull's wait has
+ * begun once its timer is set.
+ */
 class CountingClock extends ManualClock {
-  private readonly counts = new Map<number, number>();
+  private readonly started = new Map<number, number>();
+  private readonly cancelled = new Map<number, number>();
 
   override after(ms: number, callback: () => void): () => void {
-    this.counts.set(ms, (this.counts.get(ms) ?? 0) + 1);
-    return super.after(ms, callback);
+    const count = (counts: Map<number, number>) => counts.set(ms, (counts.get(ms) ?? 0) + 1);
+    count(this.started);
+    const cancel = super.after(ms, callback);
+    return () => {
+      count(this.cancelled);
+      cancel();
+    };
   }
 
   timersOf(ms: number): number {
-    return this.counts.get(ms) ?? 0;
+    return this.started.get(ms) ?? 0;
+  }
+
+  cancelledOf(ms: number): number {
+    return this.cancelled.get(ms) ?? 0;
   }
 }
 const DAY = 24 * 3_600_000;
@@ -263,6 +276,18 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
     expect(answered).toBe(false);
     clock.set(T0 + WAIT_S * 1000);
     expect((await waiting).json).toEqual({ entries: [], cursor: 0, more: false, heads: {} });
+  });
+
+  it('drops the wait of a caller that went away', async () => {
+    const url = await start();
+    const { group } = await madeGroup(url);
+    const outgoing = request(new URL('/sync', url), { method: 'POST' });
+    outgoing.on('error', () => {});
+    outgoing.end(JSON.stringify({ ...group, op: 'pull', after: 0, wait: true }));
+    await waitBegun();
+    outgoing.destroy();
+    await expect.poll(() => clock.cancelledOf(WAIT_S * 1000)).toBe(1);
+    expect((await groupClient(url, group).push(entries(A, 1, 1))).status).toBe(200);
   });
 
   it('answers the pulls still waiting when it stops', async () => {
