@@ -3,13 +3,14 @@ import { ListenConnection } from './pg_channel';
 import { migrate } from './pg_migrations';
 import type { SealedEntry } from './sync_request';
 import {
-  cutPage,
   distinctEntries,
+  type EntrySize,
   type GroupListener,
   groupRefusal,
   type Heads,
   PAGE_ENTRIES,
   type PullPage,
+  pageEnd,
   type PushResult,
   type SyncLimits,
   type SyncRefusal,
@@ -125,7 +126,9 @@ const SQL = {
   create: 'INSERT INTO sync_group (group_id, proof_hash, created, used) VALUES ($1, $2, $3, $3) ON CONFLICT DO NOTHING RETURNING group_id',
   count: 'SELECT count(*) AS count FROM sync_group',
   push: 'SELECT outcome, reached, grew, head_list FROM sync_push($1, $2, $3::text[], $4::bigint[], $5::bytea[], $6, $7, $8, $9)',
-  page: 'SELECT server_seq, device_id, seq, sealed FROM sync_entry WHERE group_id = $1 AND server_seq > $2 ORDER BY server_seq LIMIT $3',
+  // The sizes first, so that a page is cut before its bytes are read.
+  sizes: 'SELECT server_seq AS "serverSeq", octet_length(sealed) AS size FROM sync_entry WHERE group_id = $1 AND server_seq > $2 ORDER BY server_seq LIMIT $3',
+  page: 'SELECT server_seq, device_id, seq, sealed FROM sync_entry WHERE group_id = $1 AND server_seq > $2 AND server_seq <= $3 ORDER BY server_seq',
   use: 'UPDATE sync_group SET used = $2 WHERE group_id = $1',
   delete: `WITH g AS (UPDATE sync_group SET deleted = true, entries = 0, bytes = 0 WHERE group_id = $1 AND proof_hash = $2 RETURNING group_id),
              e AS (DELETE FROM sync_entry WHERE group_id IN (SELECT group_id FROM g)),
@@ -239,9 +242,10 @@ export class PgSyncStore implements SyncStore {
     const refusal = groupRefusal(row && this.known(group, row), proofHash);
     if (refusal) return refusal;
     if (now - row!.used >= USE_GRANULARITY_MS) await this.query(SQL.use, 'use', [group, now]);
-    const rows = await this.query<{ server_seq: number; device_id: string; seq: number; sealed: Buffer }>(SQL.page, 'page', [group, after, PAGE_ENTRIES + 1]);
-    const { entries, more } = cutPage(rows.map((entry) => ({ serverSeq: entry.server_seq, device: entry.device_id, seq: entry.seq, sealed: entry.sealed })));
-    return { entries, cursor: entries.at(-1)?.serverSeq ?? row!.last_seq, more, heads: row!.heads ?? {} };
+    const { last, more } = pageEnd(await this.query<EntrySize>(SQL.sizes, 'sizes', [group, after, PAGE_ENTRIES + 1]));
+    const rows = last === undefined ? [] : await this.query<{ server_seq: number; device_id: string; seq: number; sealed: Buffer }>(SQL.page, 'page', [group, after, last]);
+    const entries = rows.map((entry) => ({ serverSeq: entry.server_seq, device: entry.device_id, seq: entry.seq, sealed: entry.sealed }));
+    return { entries, cursor: last ?? row!.last_seq, more, heads: row!.heads ?? {} };
   }
 
   async delete(group: Buffer, proofHash: Buffer): Promise<SyncRefusal | undefined> {

@@ -3,13 +3,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SealedEntry } from './sync_request';
 import {
-  cutPage,
   distinctEntries,
   type GroupListener,
   groupRefusal,
   type Heads,
   PAGE_ENTRIES,
   type PullPage,
+  pageEnd,
   type PushResult,
   type SyncLimits,
   type SyncRefusal,
@@ -106,8 +106,12 @@ export class SqliteSyncStore implements SyncStore {
       ),
       use: this.db.prepare<[number, Buffer]>('UPDATE sync_group SET used = ? WHERE group_id = ?'),
       heads: this.db.prepare<[Buffer], { device_id: string; seq: number }>('SELECT device_id, seq FROM sync_head WHERE group_id = ?'),
+      // The sizes first, so that a page is cut before its bytes are read.
+      sizes: this.db.prepare<[Buffer, number, number], { serverSeq: number; size: number }>(
+        'SELECT server_seq AS serverSeq, length(sealed) AS size FROM sync_entry WHERE group_id = ? AND server_seq > ? ORDER BY server_seq LIMIT ?',
+      ),
       page: this.db.prepare<[Buffer, number, number], EntryRow>(
-        'SELECT server_seq, device_id, seq, sealed FROM sync_entry WHERE group_id = ? AND server_seq > ? ORDER BY server_seq LIMIT ?',
+        'SELECT server_seq, device_id, seq, sealed FROM sync_entry WHERE group_id = ? AND server_seq > ? AND server_seq <= ? ORDER BY server_seq',
       ),
       dropEntries: this.db.prepare<[Buffer]>('DELETE FROM sync_entry WHERE group_id = ?'),
       dropHeads: this.db.prepare<[Buffer]>('DELETE FROM sync_head WHERE group_id = ?'),
@@ -150,9 +154,10 @@ export class SqliteSyncStore implements SyncStore {
     const refusal = groupRefusal(asGroup(row), proofHash);
     if (refusal) return refusal;
     this.markUsed(group, row!, now);
-    const rows = this.statements.page.all(group, after, PAGE_ENTRIES + 1);
-    const { entries, more } = cutPage(rows.map((row) => ({ serverSeq: row.server_seq, device: row.device_id, seq: row.seq, sealed: row.sealed })));
-    return { entries, cursor: entries.at(-1)?.serverSeq ?? row!.last_seq, more, heads: this.heads(group) };
+    const { last, more } = pageEnd(this.statements.sizes.all(group, after, PAGE_ENTRIES + 1));
+    const rows = last === undefined ? [] : this.statements.page.all(group, after, last);
+    const entries = rows.map((entry) => ({ serverSeq: entry.server_seq, device: entry.device_id, seq: entry.seq, sealed: entry.sealed }));
+    return { entries, cursor: last ?? row!.last_seq, more, heads: this.heads(group) };
   }
 
   async delete(group: Buffer, proofHash: Buffer): Promise<SyncRefusal | undefined> {

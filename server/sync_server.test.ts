@@ -159,6 +159,18 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
     expect(rest.entries.map((entry: { s: number }) => entry.s)).toEqual([1001, 1002, 1003, 1004, 1005]);
   });
 
+  it('cuts a page at 4 MiB, at least one entry long', async () => {
+    const url = await start();
+    const { client } = await madeGroup(url);
+    const mib = 1024 * 1024;
+    for (let seq = 1; seq <= 5; seq++) expect((await client.push(entries(A, seq, seq, seq === 5 ? mib : mib - 1))).status).toBe(200);
+    const first = (await client.pull(0)).json;
+    expect([first.entries.length, first.cursor, first.more]).toEqual([4, 4, true]);
+    const rest = (await client.pull(4)).json;
+    expect([rest.entries.length, rest.cursor, rest.more]).toEqual([1, 5, false]);
+    expect(Buffer.from(rest.entries[0].b, 'base64url')).toHaveLength(mib);
+  });
+
   it('refuses each op on a group that is missing, shown the wrong proof or asked badly, and logs one line without the body', async () => {
     const url = await start();
     const { group } = await madeGroup(url);

@@ -88,12 +88,20 @@ export function distinctEntries(entries: SealedEntry[]): SealedEntry[] {
   });
 }
 
+/** An entry's place and the size of its sealed bytes: what a page is cut by, read without the bytes. */
+export interface EntrySize {
+  serverSeq: number;
+  size: number;
+}
+
 /**
- * A page of the rows read after the cursor (read PAGE_ENTRIES + 1, so that one more shows there
- * are more), cut at PAGE_BYTES, at least one entry long.
+ * Where a page ends, from the sizes of the entries after the cursor (PAGE_ENTRIES + 1 read, so
+ * that one more shows there are more): the place of its last entry, none for an empty page. A
+ * page holds at most PAGE_ENTRIES entries and PAGE_BYTES, and at least one entry.
  */
-export function cutPage(rows: StoredEntry[]): { entries: StoredEntry[]; more: boolean } {
+export function pageEnd(sizes: EntrySize[]): { last: number | undefined; more: boolean } {
   let bytes = 0;
-  const end = rows.findIndex((entry, i) => i === PAGE_ENTRIES || ((bytes += entry.sealed.length) > PAGE_BYTES && i > 0));
-  return end < 0 ? { entries: rows, more: false } : { entries: rows.slice(0, end), more: true };
+  const end = sizes.findIndex((entry, i) => i === PAGE_ENTRIES || ((bytes += entry.size) > PAGE_BYTES && i > 0));
+  const count = end < 0 ? sizes.length : end;
+  return { last: count > 0 ? sizes[count - 1].serverSeq : undefined, more: end >= 0 };
 }
