@@ -195,7 +195,7 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
     expect((await groupClient(url, group).pull(0)).json).toMatchObject({ entries: [], cursor: 0 });
   });
 
-  it('answers 405 to another method and 404 to another path, and stays up', async () => {
+  it('answers 405 to another method on /sync and to a POST elsewhere, and stays up', async () => {
     const url = await start();
     const status = (method: string, path: string) =>
       new Promise<number>((resolve, reject) => {
