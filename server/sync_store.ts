@@ -66,7 +66,7 @@ export interface SyncStore {
 }
 
 /** Whether a stored proof hash is the one shown, in time that does not depend on where they differ. */
-export function sameProof(stored: Buffer, shown: Buffer): boolean {
+function sameProof(stored: Buffer, shown: Buffer): boolean {
   return stored.length === shown.length && timingSafeEqual(stored, shown);
 }
 
