@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { type Clock, systemClock } from './clock';
 import { credentialReply } from './credential';
 import { openRemindStore } from './open_remind_store';
+import { openSyncStore } from './open_sync_store';
 import { RateLimit } from './rate_limit';
 import { requestTarget } from './request_target';
 import { webPushSender } from './push_sender';
@@ -10,8 +11,10 @@ import { DEFAULT_LIMITS, type RemindStore } from './remind_store';
 import { readRemindRequest } from './remind_request';
 import { type PushSender, ReminderScheduler } from './scheduler';
 import type { ServerSettings } from './settings';
+import { syncHandler } from './sync_handler';
+import { sweepUnusedGroups } from './sync_sweep';
 
-// The app server: the speech credential on one address, reminders on another. Neither reply
+// The app server: the speech credential on one address, reminders and sync on another. Neither reply
 // carries anything a caller could not get by asking, and the app sends no cookies, so any page
 // may read them unless APP_ORIGIN names the app's; the cipher frames the messages and proves
 // nothing about who is asking.
@@ -138,6 +141,10 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
   const store = parts.store ?? (await openRemindStore(settings, limits, log));
   const send = parts.send ?? webPushSender(settings.vapid, settings.push.allowLoopback);
   const scheduler = new ReminderScheduler(store, send, clock, log);
+  const syncStore = await openSyncStore(settings, log).catch(async (error: Error) => {
+    await store.close();
+    throw error;
+  });
   store.watch((remindTime) => scheduler.wake(remindTime));
 
   // One count for both addresses: a client's requests to either come out of one share.
@@ -154,13 +161,23 @@ export async function startAppServer(settings: ServerSettings, parts: AppServerP
     },
     gate,
   );
+  const sync = syncHandler(syncStore, settings.sync, clock, {
+    headers: headersFor(settings.appOrigin),
+    admit: (request) => gate.rateLimit.admit(() => sourceAddress(request, settings.trustProxy), clock.now()),
+    source: (request) => sourceAddress(request, settings.trustProxy),
+    log,
+  });
+  const stopSweeps = sweepUnusedGroups(syncStore, clock, settings.sync.unusedDays, log);
+  const reminderAddress: Handler = (request, response) =>
+    requestTarget(request).path === '/sync' ? sync.handle(request, response) : remindHandler(request, response);
 
   const idleMs = settings.connectionIdleS * 1000;
-  const servers = [httpServer(credentialHandler, idleMs), httpServer(remindHandler, idleMs)];
+  const servers = [httpServer(credentialHandler, idleMs), httpServer(reminderAddress, idleMs)];
   const stop = async () => {
+    await sync.stop();
     await Promise.all(servers.map(close));
-    await scheduler.stop();
-    await store.close();
+    await Promise.all([scheduler.stop(), stopSweeps()]);
+    await Promise.all([store.close(), syncStore.close()]);
   };
   try {
     const credentialUrl = await listen(servers[0], settings.credentialUrl);

@@ -73,18 +73,19 @@ const MIGRATIONS: readonly string[] = [
 /** Any number, the same for every instance: the lock the instances take turns on. */
 const MIGRATION_LOCK = 0x71696e79;
 
-export async function migrate(pool: pg.Pool): Promise<void> {
+/** Brings a schema up to date with `steps`, recording each in `table` (the reminders' by default). */
+export async function migrate(pool: pg.Pool, steps: readonly string[] = MIGRATIONS, table = 'schema_migration'): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migration (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+      `CREATE TABLE IF NOT EXISTS ${table} (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
     );
-    const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migration');
-    for (let version = (rows[0].version ?? 0) + 1; version <= MIGRATIONS.length; version++) {
-      await client.query(MIGRATIONS[version - 1]);
-      await client.query('INSERT INTO schema_migration (version) VALUES ($1)', [version]);
+    const { rows } = await client.query<{ version: number | null }>(`SELECT max(version) AS version FROM ${table}`);
+    for (let version = (rows[0].version ?? 0) + 1; version <= steps.length; version++) {
+      await client.query(steps[version - 1]);
+      await client.query(`INSERT INTO ${table} (version) VALUES ($1)`, [version]);
     }
     await client.query('COMMIT');
   } catch (error) {

@@ -67,6 +67,20 @@ describe('server settings', () => {
     expect(readSettings({ PUSH_ALLOWED_HOSTS: '*' }, base).push.allowedHosts).toEqual(['*']);
   });
 
+  it('reads the limits of sync, and keeps a pull\'s wait below the silence a connection is allowed', () => {
+    expect(readSettings({}, base).sync).toEqual({
+      entryBytes: 1024 * 1024,
+      groupEntries: 1_000_000,
+      groupBytes: 512 * 1024 * 1024,
+      groups: 100_000,
+      waitS: 25,
+      unusedDays: 365,
+    });
+    const set = { SYNC_MAX_ENTRY_BYTES: '2048', SYNC_MAX_GROUP_ENTRIES: '10', SYNC_MAX_GROUP_BYTES: '4096', SYNC_MAX_GROUPS: '3', SYNC_WAIT_S: '0', SYNC_UNUSED_DAYS: '30' };
+    expect(readSettings(set, base).sync).toEqual({ entryBytes: 2048, groupEntries: 10, groupBytes: 4096, groups: 3, waitS: 0, unusedDays: 30 });
+    expect(readSettings({ CONNECTION_IDLE_S: '5' }, base).sync.waitS).toBe(4);
+  });
+
   it('parses comments, blanks, quotes and export lines', () => {
     expect(parseEnvFile('# note\n\nA=1\nexport B="two words"\r\nC=\'x=y\'\n  # D=4\n')).toEqual({ A: '1', B: 'two words', C: 'x=y' });
   });
@@ -89,6 +103,9 @@ describe('server settings', () => {
     ['push hosts that are addresses', { PUSH_ALLOWED_HOSTS: 'https://push.example.com/' }, /PUSH_ALLOWED_HOSTS/],
     ['an origin with a path', { APP_ORIGIN: 'https://app.example.com/app/' }, /APP_ORIGIN/],
     ['connections that may never be silent', { CONNECTION_IDLE_S: '0' }, /CONNECTION_IDLE_S must be a whole number from 1/],
+    ['a pull that waits as long as a connection may be silent', { SYNC_WAIT_S: '60' }, /SYNC_WAIT_S must be below CONNECTION_IDLE_S/],
+    ['sealed entries of fewer than 1,024 bytes', { SYNC_MAX_ENTRY_BYTES: '1000' }, /SYNC_MAX_ENTRY_BYTES must be a whole number from 1024/],
+    ['a store of no groups', { SYNC_MAX_GROUPS: '0' }, /SYNC_MAX_GROUPS must be a whole number from 1/],
   ])('refuses %s, naming the setting', (_, change, message) => {
     expect(() => readSettings({}, { ...base, ...change })).toThrow(message);
   });

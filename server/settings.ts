@@ -38,6 +38,22 @@ export interface ServerSettings {
   appOrigin: string | undefined;
   /** Seconds a connection may send nothing before it is closed. */
   connectionIdleS: number;
+  sync: SyncSettings;
+}
+
+/** What sync's groups may hold, and how long a pull may wait. */
+export interface SyncSettings {
+  /** Bytes of one sealed entry. */
+  entryBytes: number;
+  /** Entries, and sealed bytes, of one group. */
+  groupEntries: number;
+  groupBytes: number;
+  /** Groups in all, live and deleted. */
+  groups: number;
+  /** Seconds a pull waits for entries at most, below `connectionIdleS`; 0: none. */
+  waitS: number;
+  /** Days after its last use a live group may be dropped. */
+  unusedDays: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -159,6 +175,21 @@ function appOrigin(text: string | undefined): string | undefined {
   return origin;
 }
 
+function syncSettings(get: (name: string) => string | undefined, connectionIdleS: number): SyncSettings {
+  const number = (name: string, fallback: number, min: number) => wholeNumber(name, get(name) ?? String(fallback), min);
+  // The connection would be closed under a pull still waiting; 0: a pull answers at once.
+  const waitS = number('SYNC_WAIT_S', Math.min(25, connectionIdleS - 1), 0);
+  if (waitS >= connectionIdleS) throw new SettingsError('SYNC_WAIT_S must be below CONNECTION_IDLE_S');
+  return {
+    entryBytes: number('SYNC_MAX_ENTRY_BYTES', 1024 * 1024, 1024),
+    groupEntries: number('SYNC_MAX_GROUP_ENTRIES', 1_000_000, 1),
+    groupBytes: number('SYNC_MAX_GROUP_BYTES', 512 * 1024 * 1024, 1024),
+    groups: number('SYNC_MAX_GROUPS', 100_000, 1),
+    waitS,
+    unusedDays: number('SYNC_UNUSED_DAYS', 365, 1),
+  };
+}
+
 /** Settings from `env`, each missing one taken from `file`; throws a SettingsError naming the bad one. */
 export function readSettings(env: Environment, file: Environment = {}): ServerSettings {
   // An empty value counts as unset.
@@ -176,6 +207,7 @@ export function readSettings(env: Environment, file: Environment = {}): ServerSe
   if (credentialUrl.port !== '0' && credentialUrl.host === remindUrl.host) {
     throw new SettingsError('VITE_APP_SERVER_URL and VITE_REMIND_SERVER_URL need ports of their own');
   }
+  const connectionIdleS = wholeNumber('CONNECTION_IDLE_S', get('CONNECTION_IDLE_S') ?? '60', 1);
   return {
     aesKey,
     credentialUrl,
@@ -195,6 +227,7 @@ export function readSettings(env: Environment, file: Environment = {}): ServerSe
     rateLimitPerMinute: wholeNumber('RATE_LIMIT_PER_MINUTE', get('RATE_LIMIT_PER_MINUTE') ?? '600', 0),
     trustProxy: get('TRUST_PROXY') === '1',
     appOrigin: appOrigin(get('APP_ORIGIN')),
-    connectionIdleS: wholeNumber('CONNECTION_IDLE_S', get('CONNECTION_IDLE_S') ?? '60', 1),
+    connectionIdleS,
+    sync: syncSettings(get, connectionIdleS),
   };
 }
