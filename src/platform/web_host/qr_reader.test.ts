@@ -98,3 +98,23 @@ describe("the browser's own QR reader", () => {
     expect(await barcodeDetectorReader()).toBeUndefined();
   });
 });
+
+describe('frameReader', () => {
+  afterEach(() => vi.doUnmock('jsqr'));
+
+  it('loads jsqr where the browser has no reader of its own, and tries again after a failed load', async () => {
+    vi.resetModules();
+    let loads = 0;
+    vi.doMock('jsqr', async (original) => {
+      if (loads++ === 0) throw new Error('offline');
+      return original();
+    });
+    const { frameReader } = await import('./qr_reader');
+    await expect(frameReader()).rejects.toThrow();
+    const read = await frameReader();
+    expect(loads).toBe(2);
+    // happy-dom draws no pixels: a frame with none holds no code.
+    expect(await read(document.createElement('canvas'))).toEqual([]);
+    expect(await frameReader()).toBe(read);
+  });
+});

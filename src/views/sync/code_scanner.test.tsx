@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../platform/navigator';
+import * as qrReader from '../../platform/web_host/qr_reader';
 import { PushedScreen } from '../controls/title_bar';
 import { advance, flush, setUpViewTests, tap } from '../../testing/views';
 import { CAMERA_FAILURE_TEXTS, CodeScanner, SCAN_INTERVAL_MS, SCANNER_NAME, SCANNER_TEXTS } from './code_scanner';
@@ -137,6 +138,16 @@ describe('the code scanner', () => {
     tap('取消');
     expect(onCancel).toHaveBeenCalledOnce();
     expect(onCode).not.toHaveBeenCalled();
+  });
+
+  it('says so when its reader cannot be had, and turns the camera off', async () => {
+    vi.spyOn(qrReader, 'frameReader').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const { allow, track } = camera();
+    openScanner();
+    await allow();
+    expect(screen.getByRole('alert').textContent).toBe(SCANNER_TEXTS.readerFailed);
+    expect(track.stop).toHaveBeenCalledOnce();
+    expect(video().hidden).toBe(true);
   });
 
   it('says so when the camera stops giving its picture, and turns it off', async () => {

@@ -117,7 +117,10 @@ export function CodeScanner({ onCode, onCancel }: CodeScannerProps): JSX.Element
     <div ref={cover} class="code-scanner" role="dialog" aria-modal="true" aria-label={SCANNER_NAME}>
       <video ref={video} class="code-scanner-video" hidden={stage !== 'scanning'} aria-hidden="true" muted playsInline />
       {stage === 'scanning' && <div class="code-scanner-aim" style={{ width: px(0.7 * S), height: px(0.7 * S) }} aria-hidden="true" />}
-      <div class="code-scanner-panel" style={{ gap: px(0.04 * S), padding: px(0.05 * S) }}>
+      <div
+        class="code-scanner-panel"
+        style={{ gap: px(0.04 * S), padding: px(0.05 * S), paddingBottom: `calc(${px(0.05 * S)} + env(safe-area-inset-bottom))` }}
+      >
         {failure ? (
           <p role="alert" class="code-scanner-text" style={{ fontSize: px(fontSize(0.045)) }}>
             {failure}
