@@ -116,25 +116,29 @@ function y4mOf(rgba: Buffer, { width, height }: typeof FRAME): Buffer {
 describe('the code scanner with a camera', () => {
   let pairing: { code: string; camera: AppUnderTest };
   let stray: { code: string; camera: AppUnderTest };
+  /** A camera whose permission prompt comes as in a real browser, where no one answers it. */
+  let unanswered: { code: string; camera: AppUnderTest };
 
   /** A browser whose camera shows the QR code of `code`, made by the fixture's `newCode` when absent. */
-  async function cameraShowing(name: string, text?: string): Promise<{ code: string; camera: AppUnderTest }> {
+  async function cameraShowing(name: string, text?: string, allowCamera = true): Promise<{ code: string; camera: AppUnderTest }> {
     const { page, context } = await openFixture(app);
     const code = text ?? (await page.evaluate(() => window.qrFixture.newCode()));
     const video = join(folder, `${name}.y4m`);
     await writeFile(video, y4mOf(await framePixels(page, code), FRAME));
     await context.close();
-    return { code, camera: await startApp('dist-fixture', { chromiumArgs: fakeCameraArgs(video) }) };
+    return { code, camera: await startApp('dist-fixture', { chromiumArgs: fakeCameraArgs(video, { allowCamera }) }) };
   }
 
   beforeAll(async () => {
     pairing = await cameraShowing('pairing_code');
     stray = await cameraShowing('stray_code', 'https://example.com/');
-  });
+    unanswered = await cameraShowing('unanswered', undefined, false);
+  }, 120_000);
 
   afterAll(async () => {
     await pairing?.camera.close();
     await stray?.camera.close();
+    await unanswered?.camera.close();
   });
 
   /** Keeps every camera stream the page opens, to see that each is turned off. */
@@ -177,6 +181,17 @@ describe('the code scanner with a camera', () => {
     await cover.getByRole('button', { name: '取消', exact: true }).click();
     await runClockUntil(page, async () => (await cameraTracks(page))[0] === 'ended', 'the camera turned off');
     expect(await page.evaluate(() => window.qrFixture.scanned)).toEqual(['cancelled']);
+    await context.close();
+  });
+
+  it('says the camera is refused where its permission is not given, though the device has one', async () => {
+    const { page, context } = await openFixture(unanswered.camera, keepStreams);
+    expect(await page.evaluate(() => window.qrFixture.reader.hasCamera())).toBe(true);
+    await page.evaluate(() => window.qrFixture.pushScanner());
+    const message = topPage(page).getByRole('alert');
+    await runClockUntil(page, () => message.isVisible(), 'the scanner\'s message', 50, 400);
+    expect(await message.textContent()).toBe('没有摄像头权限，无法扫码');
+    expect(await cameraTracks(page)).toEqual([]);
     await context.close();
   });
 });
