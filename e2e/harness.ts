@@ -311,7 +311,8 @@ export const fillJournal = (page: Page, full: boolean) =>
 
 /**
  * Chromium's flags for a fake camera that shows the video file `y4mFile` (raw YUV frames, played
- * round). Without `allowCamera` its permission prompt comes as a real browser's does.
+ * round). Without `allowCamera` its permission is asked for as in a real browser, and headless
+ * Chromium, with no one to answer, refuses it.
  */
 export function fakeCameraArgs(y4mFile: string, { allowCamera = true } = {}): string[] {
   return [
