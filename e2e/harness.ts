@@ -29,13 +29,14 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startApp(folder = 'dist'): Promise<AppUnderTest> {
+/** `chromiumArgs`: flags of the browser beyond the harness's own (a fake camera). */
+export async function startApp(folder = 'dist', { chromiumArgs = [] }: { chromiumArgs?: string[] } = {}): Promise<AppUnderTest> {
   // With the headers npm start sends: the page may reach the app server under test only.
   const { credentialUrl, remindUrl } = inject('appServer');
   const { server, url } = await serveStatic(folder, 0, [credentialUrl, remindUrl]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...chromiumArgs],
   });
   return {
     url,
@@ -308,3 +309,16 @@ export async function journalThatFills(page: Page): Promise<void> {
 
 export const fillJournal = (page: Page, full: boolean) =>
   page.evaluate((value) => void ((window as unknown as { journalFull?: boolean }).journalFull = value), full);
+
+/**
+ * Chromium's flags for a fake camera that shows the video file `y4mFile` (raw YUV frames, played
+ * round). Without `allowCamera` its permission is asked for as in a real browser, and headless
+ * Chromium, with no one to answer, refuses it.
+ */
+export function fakeCameraArgs(y4mFile: string, { allowCamera = true } = {}): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4mFile}`,
+    ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
+  ];
+}

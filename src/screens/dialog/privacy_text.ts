@@ -35,5 +35,6 @@ export const PRIVACY_TEXT = [
     'preact：绘制应用的界面；\n' +
     '@capacitor/core、@capacitor/app、@capacitor/preferences：连接手机系统，把账本保存在手机中；\n' +
     '@mdi/js：应用中的图标；\n' +
+    'uqr、jsqr：绘制和识别配对码的二维码，摄像头的画面只在您的设备上处理；\n' +
     'workbox-core、workbox-precaching、workbox-routing：让应用在离线时也能打开。',
 ].join('\n\n');
