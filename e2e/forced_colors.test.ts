@@ -62,6 +62,9 @@ const shownButtons = (scope: Locator) => scope.locator('button:visible:not(.scre
 async function openForced(dark: boolean): Promise<Page> {
   const { page } = await openApp(app, { storage: AGREED, settle: true, dark });
   await page.emulateMedia({ forcedColors: 'active' });
+  // The mode's stylesheet loads when the mode comes on.
+  const edged = () => page.evaluate(() => getComputedStyle(document.querySelector('button')!).outlineStyle === 'solid');
+  await runClockUntil(page, edged, 'the forced colours’ stylesheet');
   return page;
 }
 

@@ -8,11 +8,13 @@ import { inNativeShell } from './platform/native_shell';
 import { registerAtStart } from './platform/web_host/service_worker';
 import { registerLazyEditScreens } from './screens/edit/lazy_edit_screens';
 import { readStartRoute } from './app/start_route';
+import { loadForcedColorsWhenOn } from './app/forced_colors';
 
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {
   readStartRoute(routes);
   registerLazyEditScreens();
+  loadForcedColorsWhenOn();
   render(<App />, document.getElementById('app')!);
   startDoingTimeTimer();
   if (inNativeShell()) {

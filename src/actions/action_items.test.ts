@@ -176,10 +176,10 @@ describe('delete', () => {
       '零食',
     ]);
     expect(setting.forceUpdateItems).toHaveBeenLastCalledWith(ctx.manager.settingDatas);
-    expect(ctx.pinyin.titlePinyin.has('跑步')).toBe(false);
     expect(ctx.toast.mock.calls).toEqual([['操作成功'], ['操作成功']]);
     await vi.advanceTimersByTimeAsync(0);
     expect(storedLedger()).toBe(data.toJson());
+    expect(ctx.pinyin.titlePinyin.has('跑步')).toBe(false);
   });
 
   it('removes a relax item', () => {

@@ -23,7 +23,7 @@ import {
 } from '../ledger/slots';
 import { getNowIos } from '../ledger/ledger_time';
 import { refill, refreshAll } from '../ledger/refresh_views';
-import { PinyinLocal } from '../voice_matching/pinyin_local';
+import { withPinyinCache } from '../voice_matching/pinyin_on_demand';
 import type { VerbMatched } from '../voice_matching/verb_matching';
 import { VerbType } from '../voice_matching/verb_type';
 
@@ -111,7 +111,11 @@ function refuse(text: string): undefined {
 }
 
 function addPinyin(title: string): void {
-  PinyinLocal.instance.addTitle(title).catch((error: unknown) => console.log(`pinyin of ${title} failed: ${String(error)}`));
+  withPinyinCache(`pinyin of ${title}`, (cache) => cache.addTitle(title));
+}
+
+function deletePinyin(title: string): void {
+  withPinyinCache(`pinyin of ${title}`, (cache) => cache.deleteTitle(title));
 }
 
 /** Every operation that changes the ledger, and the refreshes of the live views. */
@@ -219,7 +223,7 @@ export class MyAction {
           DataManager.instance.updateSettingData(oldTitle, newTitle);
           if (renamed) {
             void followRename(oldTitle, newTitle);
-            PinyinLocal.instance.deleteTitle(oldTitle);
+            deletePinyin(oldTitle);
             addPinyin(newTitle);
           }
           // Also the cards beneath the edit screen, which show the old title until drawn anew.
@@ -245,7 +249,7 @@ export class MyAction {
         tell: () => {
           DataManager.instance.removeSettingData(title);
           stateSetting.current?.forceUpdateItems(DataManager.instance.settingDatas);
-          PinyinLocal.instance.deleteTitle(title);
+          deletePinyin(title);
           // A reminder asked for the item would warn about a pastime that is gone.
           void this.checkAndCancelRemind(title);
         },

@@ -7,7 +7,7 @@ import { cancelDoingTimeTimer, startDoingTimeTimer } from './doing_time_timer';
 import { keepLedgerIfAgreed } from '../links/keep_ledger';
 import { type AppLifecycleState, onAppLifecycle } from '../platform/app_lifecycle';
 import { useNavigator } from '../platform/navigator';
-import { PinyinLocal } from '../voice_matching/pinyin_local';
+import { withPinyinCache } from '../voice_matching/pinyin_on_demand';
 import { MainPage } from '../screens/main_page';
 import { stateLoading, stateVoiceHelper } from '../ledger/slots';
 import { openStartRoute } from './start_route';
@@ -62,7 +62,7 @@ export function LoadingWidget(): JSX.Element {
       tokenManager().then((manager) => manager.whenStart(), reportTokenManager);
       void keepLedgerIfAgreed();
       // The pinyin data is large and only the voice assistant needs it.
-      PinyinLocal.instance.init().catch((error: unknown) => console.log(`pinyin init failed: ${String(error)}`));
+      withPinyinCache('pinyin init', (cache) => cache.init());
     });
     return onAppLifecycle(onLifecycle);
   }, []);

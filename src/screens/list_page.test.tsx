@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAction } from '../actions/my_action';
 import { cardRowHeight } from '../views/items/card_frame';
 import { type ItemFixture } from '../testing/action_fixture';
@@ -16,6 +16,7 @@ import {
 } from '../ledger/slots';
 import { RelaxPage } from './relax_page';
 import { StrivePage } from './strive_page';
+import { loadListWalk } from '../views/controls/list_keyboard';
 
 vi.mock('../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 vi.mock('../platform/toast_bus', async (original) => ({
@@ -273,6 +274,9 @@ describe('list pages', () => {
 });
 
 describe('a long list by keyboard', () => {
+  // The walk loads once the first screen is shown; these lists are shown at once.
+  beforeAll(loadListWalk);
+
   const ITEMS: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
   const card = (title: string) => screen.getByRole('group', { name: title });
   const buttonsOf = (title: string) => [...card(title).querySelectorAll('button')];

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, putLedger, setUpViewTests } from '../testing/views';
 import { DataManager } from '../ledger/data_manager';
 import { SettingData, SettingType } from '../ledger/setting_data';
@@ -7,6 +7,7 @@ import { stateSetting } from '../ledger/slots';
 import { longSide, px } from '../platform/screen_values';
 import { EditContinueStrive, EditOnceRelax, registerEditScreens } from './edit/edit_screens';
 import { SettingPage } from './setting_page';
+import { loadListWalk } from '../views/controls/list_keyboard';
 
 const navigator = vi.hoisted(() => ({ pop: vi.fn(), push: vi.fn(), pushNamed: vi.fn() }));
 vi.mock('../platform/navigator', () => ({ useNavigator: () => navigator }));
@@ -163,6 +164,9 @@ describe('SettingPage', () => {
   });
 
   describe('a long list', () => {
+    // The walk loads once the first screen is shown; this list is shown at once.
+    beforeAll(loadListWalk);
+
     beforeEach(() => {
       putLedger(Array.from({ length: 100 }, (_, i) => ({ type: 1 as const, title: `读书${i}`, rate: 1 })));
       DataManager.instance.refreshSettingData();
