@@ -83,8 +83,14 @@ export function createStaticHandler(folder, servers = []) {
       vary: 'accept-encoding',
     };
     if (!COMPRESSED.has(extname(file)) || !acceptsGzip(request.headers['accept-encoding'])) {
-      response.writeHead(200, fileHeaders);
-      createReadStream(file).pipe(response);
+      // The head goes out once the file is open: one that is found but cannot be read is refused,
+      // and a read that breaks off ends the answer, never the server.
+      const stream = createReadStream(file);
+      stream.once('open', () => {
+        response.writeHead(200, fileHeaders);
+        stream.pipe(response);
+      });
+      stream.on('error', () => (response.headersSent ? response.destroy() : refuse(response, 404)));
       return;
     }
     let body;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -124,6 +125,33 @@ describe('answers besides a file', () => {
     expect([reply.status, reply.body]).toEqual([status, '']);
     expect(reply.headers).toMatchObject(pageHeaders(['http://127.0.0.1:8801/']));
     if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('refuses a file it finds but cannot read, and goes on serving', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'static-'));
+    writeFileSync(join(folder, 'app.js'), 'body');
+    // A socket in the folder: stat sees it, opening it fails, whoever the test runs as.
+    const socket = createServer();
+    await new Promise<void>((done) => socket.listen(join(folder, 'icon.png'), done));
+    const { server, url } = await serveStatic(folder, 0, []);
+    const get = (path: string) =>
+      new Promise<{ status: number; body: string }>((done, fail) => {
+        request(`${url.slice(0, -1)}${path}`, { headers: { 'accept-encoding': 'identity' } }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    try {
+      expect(await get('/icon.png')).toEqual({ status: 404, body: '' });
+      expect(await get('/app.js')).toEqual({ status: 200, body: 'body' });
+    } finally {
+      server.close();
+      socket.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('answers HEAD as GET, without the body', async () => {
