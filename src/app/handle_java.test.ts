@@ -10,6 +10,7 @@ async function connect() {
   const { toast, ToastTime } = await import('../platform/toast_bus');
   const host = new FakeHost();
   javaModule.handle_java(host);
+  await javaModule.loadHostCalls();
   const panel = { onStartListening: vi.fn(), onVoiceRecognizing: vi.fn(), onVoiceRecognized: vi.fn(), onVoiceError: vi.fn() };
   const page = { requestRecordAudioPermission: vi.fn(), permissionWait: vi.fn() };
   slots.stateVoiceHelperContent.current = panel;

@@ -1,55 +1,30 @@
-import { toast, ToastTime } from '../platform/toast_bus';
+import { afterFirstScreen } from '../platform/after_first_screen';
 import { openHostChannel } from '../platform/host_channel';
-import { type HostTransport, MethodChannelError } from '../platform/method_channel';
-import { stateVoiceHelper, stateVoiceHelperContent } from '../ledger/slots';
+import type { HostTransport } from '../platform/method_channel';
 
-const NO_INTERNET_CODE = 11202;
+// The host calls the app only about the voice assistant, never for the first screen: the
+// handler's code loads once that is shown, and a call that comes sooner waits for it.
 
-function badArguments(method: string, expected: string): MethodChannelError {
-  return new MethodChannelError('bad-arguments', `${method}: expected ${expected}`);
-}
+type HostCalls = typeof import('./host_calls');
 
-function requireString(method: string, args: unknown): string {
-  if (typeof args !== 'string') throw badArguments(method, 'a text');
-  return args;
-}
+let hostCalls: HostCalls | undefined;
+let loading: Promise<HostCalls> | undefined;
 
-function requireVoiceError(args: unknown): { code: number; msg: string } {
-  if (typeof args !== 'object' || args === null) throw badArguments('onVoiceError', 'a map');
-  const { code, msg } = args as Record<string, unknown>;
-  if (typeof code !== 'number' || !Number.isInteger(code) || typeof msg !== 'string') {
-    throw badArguments('onVoiceError', '{code: integer, msg: text}');
-  }
-  return { code, msg };
-}
-
-/** Answers the calls of the native host; every call is answered with an empty result. */
-export function handleHostCall(method: string, args: unknown): null {
-  switch (method) {
-    case 'onRequestRecordAudioPermissionResult':
-      if (typeof args !== 'boolean') throw badArguments(method, 'a boolean');
-      stateVoiceHelper.current?.permissionWait(args);
-      break;
-    case 'onVoiceError': {
-      const { code, msg } = requireVoiceError(args);
-      toast(code === NO_INTERNET_CODE ? '无互联网连接，请接入互联网' : msg, ToastTime.long);
-      stateVoiceHelperContent.current?.onVoiceError();
-      break;
-    }
-    case 'onVoiceRecognizing':
-      stateVoiceHelperContent.current?.onVoiceRecognizing(requireString(method, args));
-      break;
-    case 'onStartListening':
-      stateVoiceHelperContent.current?.onStartListening();
-      break;
-    case 'onVoiceResults':
-      stateVoiceHelperContent.current?.onVoiceRecognized(requireString(method, args));
-      break;
-  }
-  return null;
+/** Loads the handler of the host's calls; a failed load is tried again by the next call. */
+export function loadHostCalls(): Promise<HostCalls> {
+  return (loading ??= import('./host_calls').then(
+    (module) => (hostCalls = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
 }
 
 /** Opens the host channel and installs the handler of the host's calls. */
 export function handle_java(transport: HostTransport): void {
-  openHostChannel(transport, handleHostCall);
+  openHostChannel(transport, (method, args) =>
+    hostCalls ? hostCalls.handleHostCall(method, args) : loadHostCalls().then(({ handleHostCall }) => handleHostCall(method, args)),
+  );
+  afterFirstScreen(() => void loadHostCalls().catch((error: unknown) => console.log(`host calls not loaded: ${String(error)}`)));
 }

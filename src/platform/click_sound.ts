@@ -1,49 +1,24 @@
-// The tap click: a few milliseconds of a falling tone. Where audio is missing or refused the
-// tap stays silent; a click is never worth an error.
+import { afterFirstScreen } from './after_first_screen';
 
-const CLICK_SECONDS = 0.03;
-const CLICK_HERTZ = 1800;
-const CLICK_VOLUME = 0.15;
+// The tap click's tone loads once the first screen is shown; a tap that comes sooner plays its
+// click when the code arrives, well within the tap's user activation. A click is never worth an
+// error: a failed load stays silent and is tried again by the next tap.
 
-type AudioContextClass = new () => AudioContext;
+type Tone = typeof import('./click_tone');
 
-let context: AudioContext | undefined;
-let unavailable = false;
+let tone: Tone | undefined;
+let loading: Promise<Tone | undefined> | undefined;
 
-function audioContext(): AudioContext | undefined {
-  if (context || unavailable) return context;
-  const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
-  const Context = scope.AudioContext ?? scope.webkitAudioContext;
-  if (!Context) {
-    unavailable = true;
-    return undefined;
-  }
-  try {
-    context = new Context();
-  } catch {
-    unavailable = true;
-  }
-  return context;
+function loadTone(): Promise<Tone | undefined> {
+  return (loading ??= import('./click_tone').then(
+    (module) => (tone = module),
+    () => (loading = undefined),
+  ));
 }
 
+afterFirstScreen(() => void loadTone());
+
 export function playClickSound(): void {
-  const audio = audioContext();
-  if (!audio) return;
-  try {
-    // Browsers hold a context suspended until the first user gesture; a tap is one.
-    if (audio.state === 'suspended') audio.resume().catch(() => undefined);
-    const start = audio.currentTime;
-    const tone = audio.createOscillator();
-    const gain = audio.createGain();
-    tone.type = 'triangle';
-    tone.frequency.setValueAtTime(CLICK_HERTZ, start);
-    gain.gain.setValueAtTime(CLICK_VOLUME, start);
-    gain.gain.exponentialRampToValueAtTime(0.001, start + CLICK_SECONDS);
-    tone.connect(gain);
-    gain.connect(audio.destination);
-    tone.start(start);
-    tone.stop(start + CLICK_SECONDS);
-  } catch {
-    // A closed or broken context: stay silent.
-  }
+  if (tone) return tone.playTone();
+  void loadTone().then((loaded) => loaded?.playTone());
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, flush, setUpViewTests, shownToast, tap } from '../testing/views';
 import { seeWordIntroductionOnce, setSeeWordIntroductionOnce } from '../ledger/see_word_introduction';
-import { handle_java } from '../app/handle_java';
+import { handle_java, loadHostCalls } from '../app/handle_java';
 import { FakeHost } from '../testing/fake_host';
 import { AppNavigator, type NavigatorHandle, useNavigator } from '../platform/navigator';
 import { stateVoiceHelper } from '../ledger/slots';
@@ -21,7 +21,7 @@ let granted: boolean;
 let credentialNeeded: boolean;
 let startRequest: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
   setSeeWordIntroductionOnce(true);
   granted = true;
@@ -30,6 +30,7 @@ beforeEach(() => {
     .answer('requestRecordAudioPermission', () => granted)
     .answer('stopRecognizing', () => null);
   handle_java(host);
+  await loadHostCalls();
   vi.spyOn(TokenManager.instance, 'checkNeedRequest').mockImplementation(() => credentialNeeded);
   startRequest = vi.spyOn(TokenManager.instance, 'startRequest').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -69,7 +69,9 @@ export async function loadLedger(ledger: LedgerFixture) {
   resetJournal();
   localStorage.setItem('CapacitorStorage.data', ledgerText(ledger));
   const host = new FakeHost().answer('getPinyin', (text) => fakePinyin(String(text)));
-  (await import('../app/handle_java')).handle_java(host);
+  const { handle_java, loadHostCalls } = await import('../app/handle_java');
+  handle_java(host);
+  await loadHostCalls();
   const { DataManager } = await import('../ledger/data_manager');
   const { MyAction } = await import('../actions/my_action');
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');

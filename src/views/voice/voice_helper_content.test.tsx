@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { fakePinyin } from '../../testing/action_fixture';
-import { handle_java } from '../../app/handle_java';
+import { handle_java, loadHostCalls } from '../../app/handle_java';
 import { FakeHost } from '../../testing/fake_host';
 import { stateVoiceHelperContent, stateVoiceHelperResult } from '../../ledger/slots';
 import { useLedger } from '../../testing/matching_fixture';
@@ -26,6 +26,7 @@ beforeEach(async () => {
     .answer('stopRecognizing', () => null)
     .answer('getPinyin', (text) => fakePinyin(String(text)));
   handle_java(host);
+  await loadHostCalls();
   useLedger([
     [0, '跑步'],
     [3, '碳酸饮料'],

@@ -41,7 +41,7 @@ let contexts: FakeAudioContext[];
 
 async function freshClickSound() {
   vi.resetModules();
-  return (await import('./click_sound')).playClickSound;
+  return (await import('./click_tone')).playTone;
 }
 
 beforeEach(() => {
@@ -50,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-describe('playClickSound', () => {
+describe('the click tone', () => {
   it('plays a short tone to the speakers from one context made on the first tap', async () => {
     vi.stubGlobal(
       'AudioContext',
@@ -108,5 +108,29 @@ describe('playClickSound', () => {
       playClickSound();
     }).not.toThrow();
     expect(FakeAudioContext.created).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('playClickSound', () => {
+  it('plays the click of a tap that comes before the tone is loaded, once it is', async () => {
+    vi.stubGlobal(
+      'AudioContext',
+      class extends FakeAudioContext {
+        constructor() {
+          super();
+          contexts.push(this);
+        }
+      },
+    );
+    vi.resetModules();
+    const { playClickSound } = await import('./click_sound');
+    playClickSound();
+    playClickSound();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].tones).toHaveLength(2);
+    playClickSound();
+    expect(contexts[0].tones).toHaveLength(3);
   });
 });
