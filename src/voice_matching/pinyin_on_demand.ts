@@ -1,25 +1,17 @@
-import type { PinyinLocal } from './pinyin_local';
+import { onDemand } from '../platform/on_demand';
 
 // The pinyin cache loads after the first screen, as only the voice assistant reads it; keeping it
 // out of the first bundle keeps the first screen small. Changes of the titles made before it is
 // there wait for it, in the order they were made.
 
-let cache: Promise<PinyinLocal> | undefined;
+const cache = onDemand(() => import('./pinyin_local').then(({ PinyinLocal }) => PinyinLocal.instance));
 
-function pinyinCache(): Promise<PinyinLocal> {
-  return (cache ??= import('./pinyin_local').then(
-    ({ PinyinLocal }) => PinyinLocal.instance,
-    (error: unknown) => {
-      // A failed load is tried again by the next use.
-      cache = undefined;
-      throw error;
-    },
-  ));
-}
+type PinyinCache = Awaited<ReturnType<typeof cache.load>>;
 
 /** Runs `use` on the cache once it is loaded; a failure of either is the console line "`what` failed: …". */
-export function withPinyinCache(what: string, use: (cache: PinyinLocal) => unknown): void {
-  pinyinCache()
+export function withPinyinCache(what: string, use: (cache: PinyinCache) => unknown): void {
+  cache
+    .load()
     .then(use)
     .then(undefined, (error: unknown) => console.log(`${what} failed: ${String(error)}`));
 }

@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { afterFirstScreen } from '../../platform/after_first_screen';
+import { onDemand } from '../../platform/on_demand';
 import type { ListWalk } from './list_walk';
 
 // A list that builds only the rows near its view still hands Tab and Shift+Tab every row, in
@@ -35,14 +36,12 @@ export interface ListKeyboardHandlers {
 }
 
 // The walk itself waits for the first screen: no key can be pressed on a list before it is shown.
-let walks: typeof import('./list_walk') | undefined;
+const walks = onDemand(() => import('./list_walk'));
 
 /** Loads the walk for every list; a failed load is tried again by the next call. */
 export function loadListWalk(): Promise<void> {
-  return import('./list_walk').then(
-    (module) => {
-      walks = module;
-    },
+  return walks.load().then(
+    () => undefined,
     (error: unknown) => console.log(`list keyboard not loaded: ${String(error)}`),
   );
 }
@@ -54,7 +53,7 @@ export function useListKeyboard(list: RefObject<HTMLElement | null>, rows: Keybo
   const latest = useRef(rows);
   latest.current = rows;
   const walk = useRef<ListWalk | undefined>(undefined);
-  const current = () => (walk.current ??= walks?.createListWalk(list, latest));
+  const current = () => (walk.current ??= walks.loaded?.createListWalk(list, latest));
   // The row asked for is built by the next build of the list.
   useLayoutEffect(() => current()?.focusPending());
   return useMemo(() => ({ onKeyDown: (event) => current()?.onKeyDown(event), onFocusIn: (event) => current()?.onFocusIn(event) }), []);

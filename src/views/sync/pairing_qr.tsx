@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { onDemand } from '../../platform/on_demand';
 import { px, shortSide } from '../../platform/screen_values';
 import './sync_views.css';
 
@@ -12,19 +13,8 @@ export const PAIRING_QR_FAILED_TEXT = '二维码加载失败';
 
 type Encoder = typeof import('uqr');
 
-let encoder: Encoder | undefined;
-let loading: Promise<Encoder> | undefined;
-
-function loadEncoder(): Promise<Encoder> {
-  loading ??= import('uqr').then(
-    (module) => (encoder = module),
-    (error: unknown) => {
-      loading = undefined; // the next showing tries again
-      throw error;
-    },
-  );
-  return loading;
-}
+// A failed load is tried again by the next showing.
+const encoder = onDemand(() => import('uqr'));
 
 /** The picture as an image address; undefined for a text no QR code holds. */
 function pictureOf(uqr: Encoder, text: string): string | undefined {
@@ -46,12 +36,12 @@ export interface PairingQrProps {
 }
 
 export function PairingQr({ code, size = 0.6 * shortSide() }: PairingQrProps): JSX.Element {
-  const [uqr, setUqr] = useState<Encoder | 'failed' | undefined>(encoder);
+  const [uqr, setUqr] = useState<Encoder | 'failed' | undefined>(encoder.loaded);
   // Loaded once per showing: a failed load is tried again by the next one.
   useEffect(() => {
     if (uqr !== undefined) return;
     let live = true;
-    loadEncoder().then(
+    encoder.load().then(
       (module) => live && setUqr(module),
       (error: unknown) => {
         console.log(`loading the QR encoder failed: ${String(error)}`);
