@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, openSettings, returnFromBackground, runClockUntil, startApp, tabButton, tapButton, topPage, untilVisible } from './harness';
+import { type AppUnderTest, itemCard, openApp, openSettings, returnFromBackground, runClockUntil, startApp, tabButton, tapButton, topPage, untilVisible } from './harness';
 import { agreedWith, type ItemSketch, seconds } from './home_ledger';
 
 // Lists that build only the rows near their view, walked to their ends by Tab and Shift+Tab, and
@@ -66,6 +66,8 @@ async function walk(page: Page, key: 'Tab' | 'Shift+Tab', presses: number): Prom
 
 const stopNames = (stops: readonly Stop[]) => stops.map(({ within, name }) => (within ? `${within}/${name}` : name));
 const outOfView = (stops: readonly Stop[]) => stopNames(stops.filter((stop) => !stop.inView));
+/** Where the focus is now, named as a stop of the walk is. */
+const focusNow = async (page: Page) => stopNames(await walk(page, 'Tab', 0))[0];
 
 /** The title of the card or row in the middle of the list's view, if one is built there. */
 const rowInView = (page: Page, selector: string) =>
@@ -108,6 +110,30 @@ describe('the card lists by keyboard', () => {
     expect(outOfView(backward)).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it("keeps the focus on a card's button when the wheel scrolls the list far away, and Tab goes on to the next card", async () => {
+    const strive = items(100, 'strive');
+    const { page, context } = await openApp(app, { now: NOW, storage: agreedWith({ day: NOW, items: strive }), settle: true });
+    const list = page.locator('.card-list');
+    await itemCard(page, '努力1').getByRole('button', { name: '批量', exact: true }).focus();
+
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 60 * 150);
+    const farCard = async () => Number((await rowInView(page, '.card-list'))?.slice(2) ?? 0) >= 40;
+    // A wheel's scroll comes with the browser's frames, on its own time.
+    await runClockUntil(page, farCard, 'the cards far down the list', 0, 1500);
+
+    expect(await focusNow(page)).toBe('努力1/批量');
+    // Only the focused card is built away from the view: not the cards between.
+    expect(await itemCard(page, '努力2').count()).toBe(0);
+    expect(await itemCard(page, '努力1').evaluate((card) => card.getBoundingClientRect().bottom)).toBeLessThan(box.y);
+
+    const stops = await walk(page, 'Tab', 1);
+    expect(stopNames(stops)).toEqual(['努力1/批量', '努力2/开始']);
+    expect(stops[1].inView).toBe(true);
+    await context.close();
+  });
 
   it('tells a screen reader how long the list is and where each card stands in it', async () => {
     const relax = items(30, 'relax');
@@ -173,6 +199,26 @@ describe('the settings list', () => {
     const backward = await walk(page, 'Shift+Tab', rows.length + 1);
     expect(stopNames(backward)).toEqual(['努力', '语音助手', ...[...rows].reverse()]);
     expect(outOfView(backward)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the focus on a row scrolled far out of view, and Shift+Tab goes on to the row before', async () => {
+    const strive = items(100, 'strive');
+    const { page, context } = await openSettingsWith(strive, []);
+    const row = settingList(page).getByRole('button', { name: '努力5', exact: true });
+    await row.focus();
+    await scrollListTo(page, '.setting-page', 100_000);
+    expect(await focusNow(page)).toBe('努力5');
+    expect(await settingList(page).getByText('努力6', { exact: true }).count()).toBe(0);
+    // Back among the rows built around it and away again, it keeps the focus all the while.
+    await scrollListTo(page, '.setting-page', 0);
+    expect(await focusNow(page)).toBe('努力5');
+    await scrollListTo(page, '.setting-page', 100_000);
+    expect(await focusNow(page)).toBe('努力5');
+
+    const stops = await walk(page, 'Shift+Tab', 1);
+    expect(stopNames(stops)).toEqual(['努力5', '努力4']);
+    expect(stops[1].inView).toBe(true);
     await context.close();
   });
 

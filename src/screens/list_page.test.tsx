@@ -280,6 +280,7 @@ describe('a long list by keyboard', () => {
   const ITEMS: ItemFixture[] = Array.from({ length: 30 }, (_, i) => ({ type: 1, title: `项目${i}`, rate: 1 }));
   const card = (title: string) => screen.getByRole('group', { name: title });
   const buttonsOf = (title: string) => [...card(title).querySelectorAll('button')];
+  const titlesFrom = (first: number, count: number) => ITEMS.slice(first, first + count).map(({ title }) => title);
 
   /** The list scrolled to its middle: neither its first card nor its last is built. */
   function renderScrolled() {
@@ -317,6 +318,37 @@ describe('a long list by keyboard', () => {
     pressTab(true, () => [...list.querySelectorAll('button')].at(-1)!);
     expect(document.activeElement).toBe(buttonsOf('项目29')[1]);
     expect(card('项目29').closest('[role="listitem"]')!.getAttribute('aria-posinset')).toBe('30');
+  });
+
+  it.each([
+    // The list as first drawn builds 项目0 to 项目8; scrolled to the 20th card, 项目19 to 项目27.
+    ['below the focused card, and Tab goes on to the next card', 0, '项目1', 1, 20, false, '项目2', 0, ['项目1', ...titlesFrom(19, 9)]],
+    ['above the focused card, and Shift+Tab goes on to the one before', 20, '项目22', 0, 0, true, '项目21', 1, [...titlesFrom(0, 9), '项目22']],
+  ])('keeps the focused card built where it belongs when scrolled far %s', (_, from, focused, button, to, shiftKey, next, nextButton, built) => {
+    putLedger(ITEMS);
+    render(<StrivePage />);
+    const list = document.querySelector<HTMLElement>('.card-list')!;
+    const scrollTo = (cards: number) =>
+      act(() => {
+        list.scrollTop = cards * cardRowHeight();
+        fireEvent.scroll(list);
+      });
+    scrollTo(from);
+    const control = buttonsOf(focused)[button];
+    act(() => control.focus());
+    scrollTo(to);
+    expect(document.activeElement).toBe(control);
+    // Only the focused card is built beside the view's, at its own place in the list.
+    expect(cardTitles()).toEqual(built);
+    const row = card(focused).closest<HTMLElement>('[role="listitem"]')!;
+    expect(Number.parseFloat(row.style.top)).toBeCloseTo(ITEMS.findIndex(({ title }) => title === focused) * cardRowHeight());
+    expect(row.getAttribute('aria-posinset')).toBe(String(Number(focused.slice(2)) + 1));
+
+    act(() => {
+      fireEvent.keyDown(control, { key: 'Tab', shiftKey });
+      fireEvent.keyUp(document.activeElement!, { key: 'Tab', shiftKey });
+    });
+    expect(document.activeElement).toBe(buttonsOf(next)[nextButton]);
   });
 
   it('leaves a focus given back without Tab where it is given, as a closing dialog gives it', () => {

@@ -5,6 +5,7 @@ import { DataManager } from '../ledger/data_manager';
 import { SettingData, SettingType } from '../ledger/setting_data';
 import { stateSetting } from '../ledger/slots';
 import { longSide, px } from '../platform/screen_values';
+import { settingItemHeight } from '../views/settings/my_setting_item';
 import { EditContinueStrive, EditOnceRelax, registerEditScreens } from './edit/edit_screens';
 import { SettingPage } from './setting_page';
 import { loadListWalk } from '../views/controls/list_keyboard';
@@ -212,6 +213,65 @@ describe('SettingPage', () => {
       expect(document.activeElement).toBe(rowOf(to));
       expect(place(to)).toBe(place(from) + (shiftKey ? -1 : 1));
       expect(list.scrollTop).not.toBe(before);
+    });
+
+    describe('keeps the focused row built where it belongs, whatever the scroll', () => {
+      const heightOf = (child: HTMLElement) => {
+        if (child.style.height) return Number.parseFloat(child.style.height);
+        const title = child.textContent!;
+        return settingItemHeight(title.startsWith('***') ? SettingType.separate : SettingType.editItem, title);
+      };
+      /** Where each of the list's children starts, by the heights it places its rows and room at, and where the last ends. */
+      const layoutOf = (list: HTMLElement) => {
+        const tops = new Map<Element, number>();
+        let end = 0;
+        for (const child of list.children) {
+          tops.set(child, end);
+          end += heightOf(child as HTMLElement);
+        }
+        return { tops, end };
+      };
+      /** Where the row of `title` belongs: below the blank spacer and every row before it. */
+      const offsetOf = (title: string) => {
+        const before = DataManager.instance.settingDatas.slice(0, DataManager.instance.settingDatas.findIndex((row) => row.title === title));
+        return settingItemHeight(SettingType.blank, '') + before.reduce((sum, row) => sum + settingItemHeight(row.settingType, row.title), 0);
+      };
+      // Near the list's end, some 80 rows below 读书5.
+      const FAR = 4400;
+
+      it.each([
+        ['below it, and Tab goes on to the next row', 0, '读书5', FAR, false, '读书6'],
+        ['above it, and Shift+Tab goes on to the row before', FAR, '读书95', 0, true, '读书94'],
+      ])('scrolled far %s', (_, from, focused, to, shiftKey, next) => {
+        const { container } = render(<SettingPage />);
+        const list = container.querySelector<HTMLElement>('.setting-page')!;
+        scrollTo(list, from);
+        const row = rowOf(focused);
+        act(() => row.focus());
+        const placed = [...list.children].find((child) => child.contains(row))!;
+        scrollTo(list, to);
+        expect(document.activeElement).toBe(row);
+        const built = rowTexts();
+        const layout = layoutOf(list);
+        expect(layout.tops.get(placed)).toBeCloseTo(offsetOf(focused));
+
+        // Once the focus has left it, the next build drops it: it was the one row built beyond the view.
+        act(() => row.blur());
+        scrollTo(list, from);
+        scrollTo(list, to);
+        expect(built.filter((title) => title !== focused)).toEqual(rowTexts());
+        // The rows between are room of their height: the list is as long with the focused row as without.
+        expect(layout.end).toBeCloseTo(layoutOf(list).end);
+
+        scrollTo(list, from);
+        act(() => rowOf(focused).focus());
+        scrollTo(list, to);
+        act(() => {
+          fireEvent.keyDown(rowOf(focused), { key: 'Tab', shiftKey });
+          fireEvent.keyUp(document.activeElement!, { key: 'Tab', shiftKey });
+        });
+        expect(document.activeElement).toBe(rowOf(next));
+      });
     });
   });
 

@@ -8,7 +8,7 @@ import { type SettingData, SettingType } from '../ledger/setting_data';
 import { useNavigator } from '../platform/navigator';
 import { type SettingPageHandle, stateSetting, useSlot } from '../ledger/slots';
 import { longSide, px } from '../platform/screen_values';
-import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../views/controls/list_keyboard';
+import { listItemProps, rowsToBuild, scrollSpanIntoView, useListKeyboard } from '../views/controls/list_keyboard';
 import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './settings/setting_more';
 import './setting_page.css';
 
@@ -135,6 +135,7 @@ export function SettingPage(): JSX.Element {
       rebuild();
     },
   });
+  const spans = rowsToBuild(list.current, rows.length, first, end);
   // A refill (a return to the app, an edit, a delete) comes back where the user left the list.
   useLayoutEffect(() => {
     const element = list.current;
@@ -157,17 +158,23 @@ export function SettingPage(): JSX.Element {
         onKeyDown={keyboard.onKeyDown}
         onFocusIn={keyboard.onFocusIn}
       >
-        <div aria-hidden="true" style={{ height: px(offsets[first]) }} />
-        {rows.slice(first, end).map((row, index) => (
-          <MySettingItem
-            key={first + index}
-            settingType={row.settingType}
-            title={row.title}
-            onTap={onClickItem}
-            listItem={isListed(row) ? listItemProps(first + index, listed.positions[first + index], listed.count) : undefined}
-          />
-        ))}
-        <div aria-hidden="true" style={{ height: px(offsets[rows.length] - offsets[end]) }} />
+        {/* One flat list of keys, so that the focused row keeps its element as the view comes back to it. */}
+        {spans.flatMap((span, at) => [
+          <div key={`room${at}`} aria-hidden="true" style={{ height: px(offsets[span.first] - offsets[at === 0 ? 0 : spans[at - 1].end]) }} />,
+          ...rows.slice(span.first, span.end).map((row, offset) => {
+            const index = span.first + offset;
+            return (
+              <MySettingItem
+                key={index}
+                settingType={row.settingType}
+                title={row.title}
+                onTap={onClickItem}
+                listItem={isListed(row) ? listItemProps(index, listed.positions[index], listed.count) : undefined}
+              />
+            );
+          }),
+        ])}
+        <div aria-hidden="true" style={{ height: px(offsets[rows.length] - offsets[spans.at(-1)!.end]) }} />
       </div>
       <SettingMoreLayer fileInput={fileInput} />
     </div>

@@ -59,6 +59,33 @@ export function useListKeyboard(list: RefObject<HTMLElement | null>, rows: Keybo
   return useMemo(() => ({ onKeyDown: (event) => current()?.onKeyDown(event), onFocusIn: (event) => current()?.onFocusIn(event) }), []);
 }
 
+/** A run of consecutive rows of a list, from `first` up to `end`. */
+export interface RowSpan {
+  first: number;
+  end: number;
+}
+
+// A scroll never drops the row that holds the focus: a keyboard or screen-reader user would lose
+// their place, and the next Tab would start from the top of the page. It stays built where it
+// belongs, the rows between it and the view not built, until a build after the focus has left it.
+
+/** The index of the row, among `count`, whose control in `list` holds the focus, if one does. */
+function focusedRow(list: HTMLElement | null, count: number): number | undefined {
+  const focused = document.activeElement;
+  const row = list && focused && list.contains(focused) ? focused.closest<HTMLElement>('[data-row]') : null;
+  const index = row ? Number(row.dataset.row) : Number.NaN;
+  return index >= 0 && index < count ? index : undefined;
+}
+
+/** The rows `list` builds, in order: those from `first` up to `end`, and the row holding the focus wherever it stands. */
+export function rowsToBuild(list: HTMLElement | null, count: number, first: number, end: number): RowSpan[] {
+  const view = { first, end };
+  const held = focusedRow(list, count);
+  if (held === undefined || (held >= first && held < end)) return [view];
+  const row = { first: held, end: held + 1 };
+  return held < first ? [row, view] : [view, row];
+}
+
 /** Scrolls `list` the least that brings the span from `top` to `bottom` of its content into view; gives where it then stands. */
 export function scrollSpanIntoView(list: HTMLElement, top: number, bottom: number): number {
   const { scrollTop, clientHeight } = list;

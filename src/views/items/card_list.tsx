@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { longSide, px, shortSide } from '../../platform/screen_values';
-import { listItemProps, scrollSpanIntoView, useListKeyboard } from '../controls/list_keyboard';
+import { listItemProps, rowsToBuild, scrollSpanIntoView, useListKeyboard } from '../controls/list_keyboard';
 import { cardRowHeight } from './card_frame';
 import './items.css';
 
@@ -14,7 +14,8 @@ export interface CardEntry {
 // Only the cards in view and one more on either side are built. Until the list has been laid out
 // its height is not known: it can never be taller than the screen, so the cards within one
 // screen's height of the scroll position, and one more on either side, are built then. A card
-// leaving that range is disposed and built again from its view when it comes back.
+// leaving that range is disposed and built again from its view when it comes back, unless it
+// holds the focus.
 function builtRange(scrollTop: number, row: number, height: number | undefined): readonly [first: number, end: number] {
   const first = Math.max(0, Math.floor(scrollTop / row) - 1);
   if (height === undefined) return [first, first + Math.ceil(longSide() / row) + 3];
@@ -86,7 +87,9 @@ export function CardList({ cards, bottomSpace, keepScroll = false, unseen = fals
     rebuild();
   }, [cards]);
 
-  const built = cards.slice(first, end);
+  const built = rowsToBuild(list.current, cards.length, first, end).flatMap((span) =>
+    cards.slice(span.first, span.end).map((card, index) => ({ card, index: span.first + index })),
+  );
   return (
     <div
       ref={list}
@@ -101,13 +104,8 @@ export function CardList({ cards, bottomSpace, keepScroll = false, unseen = fals
         role="list"
         style={{ height: px(cards.length * row + bottomSpace), visibility: unseen ? 'hidden' : undefined }}
       >
-        {built.map((card, index) => (
-          <div
-            key={card.id}
-            class="card-list-row"
-            {...listItemProps(first + index, first + index + 1, cards.length)}
-            style={{ top: px((first + index) * row) }}
-          >
+        {built.map(({ card, index }) => (
+          <div key={card.id} class="card-list-row" {...listItemProps(index, index + 1, cards.length)} style={{ top: px(index * row) }}>
             {card.view}
           </div>
         ))}
