@@ -20,9 +20,9 @@ import { median, printFigure } from '../src/testing/bench_figures';
 // does, and stores nothing: how much of the goal the reading alone takes.
 //
 // Twenty clients cannot show what three instances take: each instance then has about seven
-// requests in flight, and the clients wait on each answer's round trip rather than on the
-// instances. So one and three PostgreSQL instances are also compared under a load that keeps
-// them busy, measured in turns round by round.
+// requests in flight, so its batches are small, and the clients wait on each answer's round trip
+// rather than on the instances. So one and three PostgreSQL instances are also compared under
+// the load of 100 clients, as sync's benchmark has 100 devices, measured in turns round by round.
 
 const REQUESTS = 1000;
 const CLIENTS = 20;
@@ -30,8 +30,8 @@ const CLIENTS = 20;
 const THREADS = 4;
 const T0 = Date.UTC(2026, 11, 20, 8, 0);
 /** The comparison of one and three instances: enough clients that the instances, not the clients' waits, set the pace. */
-const FILLING_CLIENTS = 60;
-const FILLING_REQUESTS = 3000;
+const FILLING_CLIENTS = 100;
+const FILLING_REQUESTS = 6000;
 const SCALING_GOAL = 2;
 
 interface Deployment {
