@@ -121,8 +121,11 @@ export class PgRemindStore implements RemindStore {
   private readonly listeners: ScheduleListener[] = [];
   private channel?: ScheduleChannel;
   private readonly writes = new WriteBatches<Write>((batch) => this.commit(batch), WRITES_OUT, WRITES_A_STATEMENT);
-  /** All reminders as last counted, with this instance's since; the limit of the total is held to it. */
-  private total = { count: 0, at: -Infinity };
+  /** All reminders as last counted, with this instance's since; undefined until the first count. */
+  private total?: number;
+  private countStartedAt = -Infinity;
+  /** The count under way, if any. */
+  private counting?: Promise<void>;
 
   private constructor(
     /** Claims, marks and reads. */
@@ -131,6 +134,7 @@ export class PgRemindStore implements RemindStore {
     private readonly requestPool: pg.Pool,
     private readonly owner: string,
     private readonly limits: StoreLimits,
+    private readonly log: (line: string) => void,
   ) {}
 
   /** Connects, brings the schema up to date and starts hearing the other instances' schedules. */
@@ -146,7 +150,7 @@ export class PgRemindStore implements RemindStore {
     const pools = [new pg.Pool({ ...connection, max: poolSize }), new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: WRITES_OUT })];
     // An idle connection that breaks is dropped by its pool; the next query opens another.
     for (const pool of pools) pool.on('error', (error) => log(`database connection lost: ${error.message}`));
-    const store = new PgRemindStore(pools[0], pools[1], owner, limits);
+    const store = new PgRemindStore(pools[0], pools[1], owner, limits, log);
     try {
       await migrate(store.pool);
       store.channel = await ScheduleChannel.open(connection, (time) => store.heard(time), log);
@@ -186,7 +190,8 @@ export class PgRemindStore implements RemindStore {
   }
 
   async remove(id: number): Promise<void> {
-    this.total.count -= (await this.query(this.pool, 'remove', [id])).length;
+    const gone = (await this.query(this.pool, 'remove', [id])).length;
+    if (this.total !== undefined) this.total -= gone;
   }
 
   async retryAt(id: number, time: number): Promise<void> {
@@ -199,6 +204,7 @@ export class PgRemindStore implements RemindStore {
 
   async close(): Promise<void> {
     await this.writes.idle();
+    await this.counting;
     await this.channel?.close();
     await Promise.all([this.pool.end(), this.requestPool.end()]);
   }
@@ -222,7 +228,7 @@ export class PgRemindStore implements RemindStore {
         room,
       ]);
       const written = rows.map(({ key, inserted }) => {
-        if (inserted) this.total.count++;
+        if (inserted && this.total !== undefined) this.total++;
         const write = stored.get(key)!;
         write.schedule!.stored = true;
         return write;
@@ -237,19 +243,36 @@ export class PgRemindStore implements RemindStore {
     }
     if (cancelled.length > 0) {
       const gone = await this.query(this.requestPool, 'cancel', [cancelled.map((write) => write.endpoint), cancelled.map((write) => write.title)]);
-      this.total.count -= gone.length;
+      if (this.total !== undefined) this.total -= gone.length;
     }
   }
 
-  /** The number of reminders, counted afresh at most once in a while: a count reads the whole index. */
+  /**
+   * The number of reminders, counted afresh at most once in a while: a count reads the whole
+   * index (about 40 ms at a million), so after the first one the batches go on with the last
+   * count while the next is read.
+   */
   private async totalCount(): Promise<number> {
     const now = performance.now();
-    if (now - this.total.at >= TOTAL_REFRESH_MS) {
-      this.total.at = now;
-      const [{ count }] = await this.query<{ count: number }>(this.pool, 'total', []);
-      this.total.count = count;
+    if (!this.counting && now - this.countStartedAt >= TOTAL_REFRESH_MS) {
+      this.countStartedAt = now;
+      this.counting = this.count();
     }
-    return this.total.count;
+    if (this.total === undefined) await this.counting;
+    if (this.total === undefined) throw new Error('the reminders could not be counted');
+    return this.total;
+  }
+
+  private async count(): Promise<void> {
+    try {
+      const [{ count }] = await this.query<{ count: number }>(this.pool, 'total', []);
+      this.total = count;
+    } catch (error) {
+      // The batches go on with the last count; without one they fail until a count succeeds.
+      this.log(`counting the reminders failed: ${(error as Error).message}`);
+    } finally {
+      this.counting = undefined;
+    }
   }
 
   /** Runs a statement; one that a deadlock refused (rows written elsewhere at once) goes again. */

@@ -261,6 +261,33 @@ describe('instances sharing one PostgreSQL database', () => {
     expect(heard).toEqual([undefined, T0]);
   });
 
+  it('take requests in while their count of all reminders waits for a connection', async () => {
+    database ??= createTestDatabase(inject('postgresUrl'));
+    const url = (await database).url;
+    const store = await PgRemindStore.open(url, { owner: 'one', poolSize: 1, log: () => {} });
+    stores.push(store);
+    await store.schedule(reminder(1, 'a', T0));
+    const [held] = await store.claimDue(T0, 1, T0 + LEASE);
+    // Another session holds the row, so removing it keeps the store's one connection for reads waiting.
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('SELECT id FROM reminder FOR UPDATE');
+    const removed = store.remove(held.id).then(
+      () => 'removed',
+      () => 'removal failed',
+    );
+    while ((await admin(`SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'DELETE%'`)).length === 0);
+    // The count is due again.
+    const later = performance.now() + 60_000;
+    vi.spyOn(performance, 'now').mockReturnValue(later);
+    const first = await Promise.race([store.schedule(reminder(2, 'b', T0 + 10)).then((stored) => `stored ${stored}`), removed]);
+    expect(first).toBe('stored true');
+    await other.query('COMMIT');
+    await other.end();
+    expect(await removed).toBe('removed');
+  }, 20_000);
+
   it('make the schema once when they start together, and find it made when they start again', async () => {
     const started = await Promise.all(['one', 'two', 'three'].map(openPg));
     await openPg('four');

@@ -18,12 +18,21 @@ import { median, printFigure } from '../src/testing/bench_figures';
 // answering at once: the baseline beside every figure. Where a figure has a goal, the round also
 // sends them to a server in a process of its own that only reads each request, as the app server
 // does, and stores nothing: how much of the goal the reading alone takes.
+//
+// Twenty clients cannot show what three instances take: each instance then has about seven
+// requests in flight, so its batches are small, and the clients wait on each answer's round trip
+// rather than on the instances. So one and three PostgreSQL instances are also compared under
+// the load of 100 clients, as sync's benchmark has 100 devices, measured in turns round by round.
 
 const REQUESTS = 1000;
 const CLIENTS = 20;
 /** The clients spread over a few threads, so that making the load is not what is measured. */
 const THREADS = 4;
 const T0 = Date.UTC(2026, 11, 20, 8, 0);
+/** The comparison of one and three instances: enough clients that the instances, not the clients' waits, set the pace. */
+const FILLING_CLIENTS = 100;
+const FILLING_REQUESTS = 6000;
+const SCALING_GOAL = 2;
 
 interface Deployment {
   store: 'sqlite' | 'postgres' | 'postgres (requests on disk)';
@@ -88,9 +97,9 @@ const auth = Buffer.alloc(16, 9).toString('base64url');
 let round = 0;
 
 /** Each round asks for new phones, so every request stores a new reminder. */
-function queries(key: Buffer, instances: Instance[]): string[] {
+function queries(key: Buffer, instances: Instance[], count = REQUESTS): string[] {
   round++;
-  return Array.from({ length: REQUESTS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const token = JSON.stringify({ endpoint: `https://push.example.net/${round}/${i}`, expirationTime: null, keys: { p256dh, auth } });
     const body = { type: 0 as const, token, title: '刷抖音', remindTime: T0 + 3_600_000 + i };
     return `${instances[i % instances.length].remindUrl}?${sealedQuery(key, body)}`;
@@ -103,11 +112,20 @@ interface Load {
   elapsed: number;
 }
 
-const loaders = Array.from(
-  { length: THREADS },
-  () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: CLIENTS / THREADS } }),
-);
-afterAll(() => Promise.all(loaders.map((loader) => loader.terminate())));
+/** The load threads for each number of clients, made on first use. */
+const loaderSets = new Map<number, Worker[]>();
+function loadersOf(clients: number): Worker[] {
+  let loaders = loaderSets.get(clients);
+  if (!loaders) {
+    loaders = Array.from(
+      { length: THREADS },
+      () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: clients / THREADS } }),
+    );
+    loaderSets.set(clients, loaders);
+  }
+  return loaders;
+}
+afterAll(() => Promise.all([...loaderSets.values()].flat().map((loader) => loader.terminate())));
 
 /** The loader's report on `urls`; fails if the loader does. */
 async function load(loader: Worker, urls: string[]): Promise<Load> {
@@ -127,8 +145,9 @@ interface RoundFigures {
   p99: number;
 }
 
-/** One round of `urls` spread over the loaders. */
-async function measureRound(urls: string[]): Promise<RoundFigures> {
+/** One round of `urls` spread over the loaders of `clients` clients. */
+async function measureRound(urls: string[], clients = CLIENTS): Promise<RoundFigures> {
+  const loaders = loadersOf(clients);
   const share = urls.length / THREADS;
   const loads = await Promise.all(loaders.map((loader, i) => load(loader, urls.slice(i * share, (i + 1) * share))));
   const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
@@ -186,3 +205,40 @@ for (const deployment of deployments) {
     });
   });
 }
+
+describe('reminders, postgres, three instances against one', () => {
+  const sizes = [1, 3] as const;
+  let deployed: Promise<Deployed[]> | undefined;
+  const rounds = new Map<number, RoundFigures[]>(sizes.map((size) => [size, []]));
+  const bareRounds: RoundFigures[] = [];
+  let turn = 0;
+
+  // One round of each in turns, the first of them changing from round to round, so that the
+  // machine's other work falls on both alike.
+  async function run(): Promise<void> {
+    deployed ??= (async () => [await deploy({ store: 'postgres', instances: 1 }), await deploy({ store: 'postgres', instances: 3 })])();
+    const deployments = await deployed;
+    const order = turn++ % 2 === 0 ? deployments : [...deployments].reverse();
+    for (const { key, instances } of order) {
+      const urls = queries(key, instances, FILLING_REQUESTS);
+      rounds.get(instances.length)!.push(await measureRound(urls, FILLING_CLIENTS));
+      if (instances.length === 1) bareRounds.push(await measureRound(urls.map((url) => bareUrl + new URL(url).search), FILLING_CLIENTS));
+    }
+  }
+
+  bench(`${number.format(FILLING_REQUESTS)} schedule requests from ${FILLING_CLIENTS} clients to each`, run, {
+    iterations: 10,
+    time: 0,
+    teardown(_task, mode) {
+      const [one, three] = sizes.map((size) => rounds.get(size)!);
+      if (mode === 'run' && one.length > 0) {
+        printFigure(
+          `reminders, postgres, three instances against one: ${(medianPerSecond(three) / medianPerSecond(one)).toFixed(2)} times ` +
+            `(goal ≥ ${SCALING_GOAL}; three ${medians(three)}, one ${medians(one)}; bare loopback HTTP server ${medians(bareRounds)}; ` +
+            `${number.format(FILLING_REQUESTS)} requests from ${FILLING_CLIENTS} clients, median of ${one.length}, in turns)`,
+        );
+      }
+      for (const figures of [...rounds.values(), bareRounds]) figures.length = 0;
+    },
+  });
+});
