@@ -1,10 +1,9 @@
-import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
 import { buildInstanceEntry, deploymentSettings, Instance, type InstanceEntry } from './testing/instances';
 import { createTestDatabase, startTestCluster, type TestDatabase } from './testing/postgres';
+import { LoadThreads } from './testing/load_threads';
 import { sealedQuery } from './testing/remind_client';
 import { median, printFigure } from '../src/testing/bench_figures';
 
@@ -106,34 +105,17 @@ function queries(key: Buffer, instances: Instance[], count = REQUESTS): string[]
   });
 }
 
-interface Load {
-  latencies: number[];
-  failures: number;
-  elapsed: number;
-}
-
 /** The load threads for each number of clients, made on first use. */
-const loaderSets = new Map<number, Worker[]>();
-function loadersOf(clients: number): Worker[] {
-  let loaders = loaderSets.get(clients);
-  if (!loaders) {
-    loaders = Array.from(
-      { length: THREADS },
-      () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: clients / THREADS } }),
-    );
-    loaderSets.set(clients, loaders);
+const threadSets = new Map<number, LoadThreads>();
+function threadsOf(clients: number): LoadThreads {
+  let threads = threadSets.get(clients);
+  if (!threads) {
+    threads = new LoadThreads(THREADS, clients);
+    threadSets.set(clients, threads);
   }
-  return loaders;
+  return threads;
 }
-afterAll(() => Promise.all([...loaderSets.values()].flat().map((loader) => loader.terminate())));
-
-/** The loader's report on `urls`; fails if the loader does. */
-async function load(loader: Worker, urls: string[]): Promise<Load> {
-  const reply = once(loader, 'message');
-  loader.postMessage(urls);
-  const [report] = await reply;
-  return report;
-}
+afterAll(() => Promise.all([...threadSets.values()].map((threads) => threads.close())));
 
 const bare = createServer((_request, response) => response.end());
 await new Promise<void>((listening) => bare.listen(0, '127.0.0.1', listening));
@@ -147,9 +129,7 @@ interface RoundFigures {
 
 /** One round of `urls` spread over the loaders of `clients` clients. */
 async function measureRound(urls: string[], clients = CLIENTS): Promise<RoundFigures> {
-  const loaders = loadersOf(clients);
-  const share = urls.length / THREADS;
-  const loads = await Promise.all(loaders.map((loader, i) => load(loader, urls.slice(i * share, (i + 1) * share))));
+  const loads = await threadsOf(clients).run(urls);
   const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
   if (failures > 0) throw new Error(`${failures} requests failed`);
   const latencies = loads.flatMap(({ latencies: times }) => times).sort((a, b) => a - b);

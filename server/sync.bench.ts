@@ -1,9 +1,8 @@
-import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { afterAll, bench, describe } from 'vitest';
 import { buildInstanceEntry, deploymentSettings, Instance } from './testing/instances';
+import { LoadThreads } from './testing/load_threads';
 import { createTestDatabase, startTestCluster, type TestDatabase } from './testing/postgres';
 import { deviceId, entries, newGroup, postSync, type TestGroup } from './testing/sync_client';
 import { median, printFigure } from '../src/testing/bench_figures';
@@ -79,24 +78,8 @@ async function roundPushes(instances: Instance[]): Promise<Post[]> {
   return posts;
 }
 
-interface Load {
-  latencies: number[];
-  failures: number;
-  elapsed: number;
-}
-
-const loaders = Array.from(
-  { length: THREADS },
-  () => new Worker(new URL('./testing/load_client.mjs', import.meta.url), { workerData: { clients: DEVICES / THREADS } }),
-);
-afterAll(() => Promise.all(loaders.map((loader) => loader.terminate())));
-
-async function load(loader: Worker, posts: Post[]): Promise<Load> {
-  const reply = once(loader, 'message');
-  loader.postMessage(posts);
-  const [report] = await reply;
-  return report;
-}
+const loaders = new LoadThreads(THREADS, DEVICES);
+afterAll(() => loaders.close());
 
 const bare = createServer((request, response) => {
   request.resume();
@@ -108,8 +91,7 @@ afterAll(() => new Promise((closed) => bare.close(closed)));
 
 /** Entries a second of one round of `posts` spread over the loaders. */
 async function measureRound(posts: Post[]): Promise<number> {
-  const share = Math.ceil(posts.length / THREADS);
-  const loads = await Promise.all(loaders.map((loader, i) => load(loader, posts.slice(i * share, (i + 1) * share))));
+  const loads = await loaders.run(posts);
   const failures = loads.reduce((sum, { failures }) => sum + failures, 0);
   if (failures > 0) throw new Error(`${failures} pushes failed`);
   const elapsed = Math.max(...loads.map(({ elapsed: time }) => time));
