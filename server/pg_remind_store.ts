@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
 import { ScheduleChannel } from './pg_channel';
+import { connectionConfig, openPool, REQUEST_OPTIONS } from './pg_connection';
 import { migrate } from './pg_migrations';
 import { DEFAULT_LIMITS, type NewReminder, type RemindStore, type ScheduleListener, type StoreLimits, type StoredReminder } from './remind_store';
 import { WriteBatches } from './write_batches';
@@ -29,16 +30,6 @@ export interface PgStoreOptions {
   log?: (line: string) => void;
 }
 
-/**
- * A request is answered once its write is in the database server's log, before that reaches
- * the disk, as the SQLite store answers once its log is written: the reminder survives the crash
- * of any server instance. Marking a push sent waits for the disk, so a crash of the database
- * server cannot bring a sent reminder back. `options=-c synchronous_commit=on` in DATABASE_URL
- * makes requests wait for the disk too.
- */
-const REQUEST_OPTIONS = '-c synchronous_commit=off';
-const CONNECT_TIMEOUT_MS = 10_000;
-const STATEMENT_TIMEOUT_MS = 10_000;
 /** Request writes out at once, each instance; a few keep the database's commits busy. */
 const WRITES_OUT = 4;
 /**
@@ -49,13 +40,6 @@ const WRITES_OUT = 4;
 const WRITES_A_STATEMENT = 100;
 /** The count of all reminders is read again after this long; between reads this instance adds its own. */
 const TOTAL_REFRESH_MS = 1000;
-
-// bigserial ids come back as text unless read as numbers; they stay far below 2^53.
-const BIGINT_OID = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 // Named, so that each connection plans them once.
 const SQL = {
@@ -140,20 +124,13 @@ export class PgRemindStore implements RemindStore {
   /** Connects, brings the schema up to date and starts hearing the other instances' schedules. */
   static async open(url: string, options: PgStoreOptions = {}): Promise<PgRemindStore> {
     const { poolSize = 10, owner = `${hostname()}:${process.pid}`, log = console.log, limits = DEFAULT_LIMITS } = options;
-    const connection: pg.ClientConfig = {
-      connectionString: url,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      statement_timeout: STATEMENT_TIMEOUT_MS,
-      types,
-    };
-    // Options in the address take the place of the request pool's.
-    const pools = [new pg.Pool({ ...connection, max: poolSize }), new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: WRITES_OUT })];
-    // An idle connection that breaks is dropped by its pool; the next query opens another.
-    for (const pool of pools) pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+    // The requests' writes are answered from the log; marking a push sent, on the first pool, waits
+    // for the disk, so a crash of the database server cannot bring a sent reminder back.
+    const pools = [openPool(url, poolSize, log), openPool(url, WRITES_OUT, log, REQUEST_OPTIONS)];
     const store = new PgRemindStore(pools[0], pools[1], owner, limits, log);
     try {
       await migrate(store.pool);
-      store.channel = await ScheduleChannel.open(connection, (time) => store.heard(time), log);
+      store.channel = await ScheduleChannel.open(connectionConfig(url), (time) => store.heard(time), log);
     } catch (error) {
       await store.close();
       throw error;

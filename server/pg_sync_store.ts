@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { ListenConnection } from './pg_channel';
+import { connectionConfig, openPool, REQUEST_OPTIONS } from './pg_connection';
 import { migrate } from './pg_migrations';
 import type { SealedEntry } from './sync_request';
 import {
@@ -96,10 +97,6 @@ const SYNC_MIGRATIONS: readonly string[] = [
    END $$;`,
 ];
 
-/** As the reminders' requests: answered once in the database server's log, before the disk. */
-const REQUEST_OPTIONS = '-c synchronous_commit=off';
-const CONNECT_TIMEOUT_MS = 10_000;
-const STATEMENT_TIMEOUT_MS = 10_000;
 /** Groups whose proof hash each instance keeps, the oldest read dropped first. */
 const KNOWN_PROOFS = 100_000;
 /** The count of groups is read again after this long; between reads this instance adds its own. */
@@ -110,13 +107,6 @@ const GROUPS_A_NOTIFY = 200;
 const CHANNEL = 'sync_grew';
 /** How the channel's connection shows among the database's sessions. */
 export const SYNC_CHANNEL_APPLICATION = 'qinyi-sync-announcements';
-
-// bigint columns come back as text unless read as numbers; they stay far below 2^53.
-const BIGINT_OID = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 // Named, so that each connection plans them once.
 const SQL = {
@@ -172,14 +162,12 @@ export class PgSyncStore implements SyncStore {
 
   /** Connects, brings the schema up to date and starts hearing the other instances' pushes. */
   static async open(url: string, { poolSize = 10, limits, log = console.log }: PgSyncStoreOptions): Promise<PgSyncStore> {
-    const connection: pg.ClientConfig = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, statement_timeout: STATEMENT_TIMEOUT_MS, types };
-    // Options in the address take the place of these.
-    const pool = new pg.Pool({ ...connection, options: REQUEST_OPTIONS, max: poolSize });
-    pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+    // As the reminders' requests: answered once in the database server's log, before the disk.
+    const pool = openPool(url, poolSize, log, REQUEST_OPTIONS);
     const store = new PgSyncStore(pool, limits);
     try {
       await migrate(pool, SYNC_MIGRATIONS, 'sync_schema_migration');
-      store.channel = await ListenConnection.open(connection, {
+      store.channel = await ListenConnection.open(connectionConfig(url), {
         channel: CHANNEL,
         application: SYNC_CHANNEL_APPLICATION,
         hear: (payload) => {
