@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock(import('../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 
-async function connect() {
+async function connect({ loaded = true } = {}) {
   vi.resetModules();
   const { FakeHost } = await import('../testing/fake_host');
   const javaModule = await import('./handle_java');
@@ -10,7 +10,7 @@ async function connect() {
   const { toast, ToastTime } = await import('../platform/toast_bus');
   const host = new FakeHost();
   javaModule.handle_java(host);
-  await javaModule.loadHostCalls();
+  if (loaded) await javaModule.loadHostCalls();
   const panel = { onStartListening: vi.fn(), onVoiceRecognizing: vi.fn(), onVoiceRecognized: vi.fn(), onVoiceError: vi.fn() };
   const page = { requestRecordAudioPermission: vi.fn(), permissionWait: vi.fn() };
   slots.stateVoiceHelperContent.current = panel;
@@ -31,6 +31,15 @@ describe('calls from the host', () => {
     expect(panel.onVoiceRecognizing).toHaveBeenCalledWith('开始跑');
     expect(panel.onVoiceRecognized).toHaveBeenCalledWith('开始跑步');
     expect(page.permissionWait).toHaveBeenCalledWith(true);
+  });
+
+  it('that come before the handler’s code has loaded wait for it, in order', async () => {
+    const { host, panel } = await connect({ loaded: false });
+    const answers = [host.callApp('onStartListening'), host.callApp('onVoiceRecognizing', '开始跑')];
+    expect(await Promise.all(answers)).toEqual([null, null]);
+    expect(panel.onStartListening).toHaveBeenCalledOnce();
+    expect(panel.onVoiceRecognizing).toHaveBeenCalledWith('开始跑');
+    expect(panel.onStartListening.mock.invocationCallOrder[0]).toBeLessThan(panel.onVoiceRecognizing.mock.invocationCallOrder[0]);
   });
 
   it.each([
