@@ -2,7 +2,8 @@ import { type ComponentType, h } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
 import type { EntryDetails, JournalFacts, JournalOp, LedgerBefore } from '../ledger/journal_entry';
-import { journalFacts, ledgerBefore, queueJournal } from '../ledger/journal_queue';
+import { journalFacts, ledgerBefore } from '../ledger/journal_queue';
+import { changeRoute } from '../sync/commit_route';
 import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData, type SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import type { WriteResult } from '../platform/preferences';
@@ -142,8 +143,9 @@ export class MyAction {
   private commit(change: (data: SaveData) => Changed | undefined): boolean {
     const committed = this.commitUnjournalled(change);
     if (!committed) return false;
+    const handOn = changeRoute(committed.journal, DataManager.instance.saveData);
     whenSaved(committed.saved, () => {
-      queueJournal(committed.journal);
+      handOn();
       toast(DONE);
     });
     return true;

@@ -9,6 +9,7 @@ import { getNowIos } from '../ledger/ledger_time';
 import { SaveData } from '../ledger/save_data';
 import { stateRelaxTitle } from '../ledger/slots';
 import { type Committed, MyAction } from './my_action';
+import { type ChangeRecorder, changeRecorder } from '../sync/commit_route';
 
 const DONE = '操作成功';
 
@@ -24,6 +25,8 @@ type Decided = { entry: JournalEntry; result: JournalEntry } | { refusal: string
 export async function undoEntry(id: number): Promise<boolean> {
   // A rollover due now is journalled before the undo is weighed, and refuses it.
   MyAction.instance.performOtherDay();
+  const recorder = changeRecorder();
+  if (recorder) return undoInGroup(recorder, id);
   let decided: Decided;
   try {
     // An entry still unwritten might be a later booking of the same item: nothing is weighed without it.
@@ -55,6 +58,17 @@ export async function undoEntry(id: number): Promise<boolean> {
   // save stores it.
   whenSaved(committed.saved, () => toast(DONE));
   return true;
+}
+
+/** While the device syncs: the undo as an entry of the group, weighed against the whole group's journal. */
+async function undoInGroup(recorder: ChangeRecorder, id: number): Promise<boolean> {
+  const outcome = await recorder.undo(id);
+  if (typeof outcome === 'string') {
+    afterNewDayToast(() => toast(outcome));
+    return false;
+  }
+  if (outcome) toast(DONE);
+  return outcome;
 }
 
 /** The undo's entry out of the journal again, when its ledger was not stored. */

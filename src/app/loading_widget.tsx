@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { MyAction } from '../actions/my_action';
 import { afterFirstScreen, firstScreenShown } from '../platform/after_first_screen';
+import { awaitSyncSetup, setChangeRecorder } from '../sync/commit_route';
 import { DataManager } from '../ledger/data_manager';
 import { cancelDoingTimeTimer, startDoingTimeTimer } from './doing_time_timer';
 import { keepLedgerIfAgreed } from '../links/keep_ledger';
@@ -54,6 +55,8 @@ export function LoadingWidget(): JSX.Element {
 
   // Before the first paint, so that reading the ledger overlaps drawing the covered page.
   useLayoutEffect(() => {
+    // Changes wait until the sync setup is read: they become the group's entries or this device's journal.
+    awaitSyncSetup();
     DataManager.instance.initData().catch((error: unknown) => {
       console.log(`loading the ledger failed: ${String(error)}`);
       setLoadFailed(true);
@@ -61,6 +64,14 @@ export function LoadingWidget(): JSX.Element {
     afterFirstScreen(() => {
       tokenManager().then((manager) => manager.whenStart(), reportTokenManager);
       void keepLedgerIfAgreed();
+      import('../sync/sync_control').then(
+        (sync) => sync.launchSync(),
+        (error: unknown) => {
+          // Without its code the device cannot tell whether it syncs: it journals its own changes.
+          console.log(`sync code not loaded: ${String(error)}`);
+          setChangeRecorder(null);
+        },
+      );
       // The pinyin data is large and only the voice assistant needs it.
       withPinyinCache('pinyin init', (cache) => cache.init());
     });

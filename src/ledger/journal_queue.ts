@@ -26,11 +26,35 @@ export const journalFacts = (before: LedgerBefore, op: JournalOp, data: SaveData
 const queued: JournalFacts[] = [];
 const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
 
+/** `own`: this device writes its journal; `derived`: the group's entries make it (sync writes it). */
+export type JournalMode = 'own' | 'derived';
+
+let mode: JournalMode = 'own';
+let markModeKnown = (): void => undefined;
+let modeKnown = Promise.resolve();
+
+/** Start-up has yet to read whether the device syncs: operations wait queued until `setJournalMode`. */
+export function holdJournalMode(): void {
+  modeKnown = new Promise<void>((resolve) => (markModeKnown = resolve));
+}
+
+/** Who writes the journal from now on. */
+export function setJournalMode(next: JournalMode): void {
+  mode = next;
+  markModeKnown();
+}
+
 /**
  * Hands every queued operation to the writer and waits until all of them are written or refused;
  * true when none is left unwritten.
  */
 export async function flushJournal(): Promise<boolean> {
+  await modeKnown;
+  if (mode === 'derived') {
+    // The journal is what the group's entries make it; sync writes it.
+    queued.length = 0;
+    return true;
+  }
   try {
     // A failed load is tried again by the next call.
     const { writeFacts, unwrittenEntries } = await import('./journal');

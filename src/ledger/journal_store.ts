@@ -230,3 +230,39 @@ export async function appendDecided<R>(
   journalWritten();
   return { ...decision, entry: { ...decision.entry, id: added.id } };
 }
+
+/**
+ * Keeps the records up to id `keep` and puts `tail` after them, all of it or nothing: a journal
+ * that another device's entries changed from there on. Records rise by time with their ids, so
+ * only the newest days are read.
+ */
+export async function replaceAfter(keep: number, tail: readonly JournalRecord[]): Promise<void> {
+  const { tx, days, meta } = await transaction('readwrite');
+  const cursor = days.openCursor(null, 'prev');
+  const touched = new Map<number, DayRecord>();
+  await new Promise<void>((resolve, reject) => {
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve();
+      const day = at.value as DayRecord;
+      const kept = day.r.filter((record) => record.id! <= keep);
+      if (kept.length === day.r.length) return resolve();
+      touched.set(day.d, { d: day.d, r: kept });
+      at.continue();
+    };
+  });
+  for (const record of tail) {
+    const d = dayOf(record.t);
+    const day = touched.get(d) ?? ((await request(days.get(d))) as DayRecord | undefined) ?? { d, r: [] };
+    day.r.push(record);
+    touched.set(d, day);
+  }
+  for (const day of touched.values()) {
+    if (day.r.length > 0) days.put(day);
+    else days.delete(day.d);
+  }
+  meta.put(keep + tail.length, LAST_ID);
+  await done(tx);
+  journalWritten();
+}

@@ -1,6 +1,6 @@
 import type { HistoryEntry } from '../ledger/history';
 import type { JournalRecord } from '../ledger/journal_record';
-import { compareEntries, entryKey, type ItemId, type SyncEntry } from './sync_entry';
+import { compareEntries, type EntryId, entryKey, type ItemId, type SyncEntry } from './sync_entry';
 import { type DayOf, ReplayState } from './replay_state';
 
 // The ledger, history and journal of a group: its entries applied in their one order from the
@@ -75,6 +75,11 @@ export class Replay {
   /** The id of the live item with this title, as an entry on it names it. */
   itemIdOf(title: string): ItemId | undefined {
     return this.state.itemIdOf(title);
+  }
+
+  /** The entry whose booking today made the journal record `recordId`, as the journal now stands. */
+  bookingOf(recordId: number): EntryId | undefined {
+    return this.state.bookingOf(recordId);
   }
 
   /** The result at `now` (wall-clock ms): the day rolled over to today when it has begun since. */

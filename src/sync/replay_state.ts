@@ -110,6 +110,16 @@ export class ReplayState {
     return item && this.ids.get(item);
   }
 
+  /** The entry whose booking today made the journal record `recordId`. */
+  bookingOf(recordId: number): SyncEntry['id'] | undefined {
+    for (const [key, booked] of this.day.booked) {
+      if (booked.record + 1 !== recordId) continue;
+      const [device, seq] = key.split('.');
+      return { device, seq: Number(seq) };
+    }
+    return undefined;
+  }
+
   /** Applies the next entry in the order, its day rolled over already. */
   apply(entry: SyncEntry): void {
     if (entry.op === 'begin' || entry.op === 'import') this.begin(entry);

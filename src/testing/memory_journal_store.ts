@@ -84,3 +84,12 @@ export const appendDecided: typeof Store.appendDecided = async (id, decide) => {
   journalWritten();
   return { ...decision, entry: { ...decision.entry, id: lastId } };
 };
+
+export const replaceAfter: typeof Store.replaceAfter = async (keep, tail) => {
+  if (failures.writes) throw new DOMException('the store is full', 'QuotaExceededError');
+  const kept = records.filter((record) => record.id! <= keep);
+  records.length = 0;
+  records.push(...kept, ...copy(tail));
+  lastId = keep + tail.length;
+  journalWritten();
+};

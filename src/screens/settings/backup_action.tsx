@@ -14,6 +14,8 @@ import { PinyinLocal } from '../../voice_matching/pinyin_local';
 import { journalStore } from '../../ledger/journal';
 import { type JournalEntry, journalEntry } from '../../ledger/journal_entry';
 import { flushJournal, journalFacts, ledgerBefore } from '../../ledger/journal_queue';
+import { SaveData } from '../../ledger/save_data';
+import { changeRecorder } from '../../sync/commit_route';
 
 // Export and import of the backup file, loaded when the settings list first asks for them.
 
@@ -145,6 +147,12 @@ export async function importBackup(backup: Backup): Promise<void> {
     await putBackJournal(journal);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
+  // While the device syncs, the import is the group's new start.
+  changeRecorder()?.recordImport({
+    ledger: SaveData.fromJson(backup.ledgerText),
+    history: [...backup.history],
+    journal: backup.journal ?? journal ?? [],
+  });
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.

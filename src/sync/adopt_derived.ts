@@ -1,0 +1,122 @@
+import { DataManager, reportSaveFailure } from '../ledger/data_manager';
+import { DailyHistory, historyToJson } from '../ledger/history';
+import { journalStore } from '../ledger/journal';
+import type { JournalRecord } from '../ledger/journal_record';
+import { refreshAll } from '../ledger/refresh_views';
+import { SaveData } from '../ledger/save_data';
+import { stateRelaxTitle } from '../ledger/slots';
+import { toast, ToastTime } from '../platform/toast_bus';
+import { JOURNAL_SAVE_FAILED } from '../ledger/journal';
+import { withPinyinCache } from '../voice_matching/pinyin_on_demand';
+import type { Derived } from './replay';
+
+// The group's ledger, history and journal taken in as this device's own: stored, and every
+// live view drawn anew. Only what changed is written; the journal from its first changed record.
+
+const SAVE_HISTORY_FAILED = '每日记录保存失败，请检查手机存储空间';
+
+const titlesOf = (data: SaveData): Set<string> => new Set([...data.nuliDatas, ...data.fangsongDatas].map((item) => item.title));
+
+/** The ledger's text with each list in title order: two ledgers that differ only in the cards' order read the same. */
+function canonical(data: SaveData): string {
+  const copy = SaveData.fromJson(data.toJson());
+  const byTitle = (a: { title: string }, b: { title: string }) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0);
+  copy.nuliDatas.sort(byTitle);
+  copy.fangsongDatas.sort(byTitle);
+  return copy.toJson();
+}
+
+const sameRecord = (a: JournalRecord, b: JournalRecord): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** Titles of the pastimes running before and no longer running (ended, deleted or renamed) now. */
+function stoppedPastimes(before: SaveData, after: SaveData): string[] {
+  return before.fangsongDatas
+    .filter((item) => item.isDoing && !after.fangsongDatas.some((now) => now.title === item.title && now.isDoing))
+    .map((item) => item.title);
+}
+
+export class DerivedWriter {
+  private ledger: string | undefined;
+  private history: string | undefined;
+  /** The journal as last stored, or undefined before it has been read. */
+  private journal: readonly JournalRecord[] | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  /** Writes what changed since the last call, after the writes before; its own failures it reports. */
+  adopt(derived: Derived): Promise<void> {
+    this.takeLedger(derived.ledger);
+    this.takeHistory(derived.history);
+    this.writing = this.writing.then(() => this.takeJournal(derived.journal));
+    return this.writing;
+  }
+
+  private takeLedger(text: string): void {
+    if (text === this.ledger) return;
+    this.ledger = text;
+    const manager = DataManager.instance;
+    const before = manager.saveData;
+    const data = SaveData.fromJson(text);
+    if (canonical(data) === canonical(before)) return;
+    manager.adoptLedger(data, text);
+    manager.sortItems();
+    const saved = manager.save();
+    if (saved.landed === false) reportSaveFailure(saved);
+    manager.refreshSettingData();
+    this.followTitles(before, data);
+    refreshAll(manager.saveData, manager.settingDatas, 0);
+    if (data.getDoingRelax()) stateRelaxTitle.current?.showRemind();
+    else stateRelaxTitle.current?.unshowRemind();
+  }
+
+  /** The pinyin of titles come and gone, and the reminders of pastimes no longer running. */
+  private followTitles(before: SaveData, after: SaveData): void {
+    const was = titlesOf(before);
+    const now = titlesOf(after);
+    for (const title of was) if (!now.has(title)) withPinyinCache(`pinyin of ${title}`, (cache) => cache.deleteTitle(title));
+    for (const title of now) if (!was.has(title)) withPinyinCache(`pinyin of ${title}`, (cache) => cache.addTitle(title));
+    const stopped = stoppedPastimes(before, after);
+    if (stopped.length === 0) return;
+    void import('../links/remind/cancel_remind').then(
+      (module) => stopped.forEach((title) => void module.checkAndCancelRemind(title)),
+      (error: unknown) => console.log(`reminder code not loaded: ${String(error)}`),
+    );
+  }
+
+  private takeHistory(entries: readonly DerivedHistory[]): void {
+    const text = historyToJson(entries);
+    if (text === this.history) return;
+    this.history = text;
+    const history = DailyHistory.instance;
+    if (historyToJson(history.entries) === text) return;
+    history.adopt(entries);
+    history.save().catch((error: unknown) => {
+      console.log(`history not stored: ${String(error)}`);
+      toast(SAVE_HISTORY_FAILED, ToastTime.long);
+    });
+  }
+
+  private async takeJournal(records: readonly JournalRecord[]): Promise<void> {
+    try {
+      const store = await journalStore();
+      const stored = this.journal ?? (await store.readRecords());
+      let same = 0;
+      const shorter = Math.min(stored.length, records.length);
+      while (same < shorter && sameRecord(stored[same], records[same])) same++;
+      if (same === records.length && same === stored.length) {
+        this.journal = records;
+        return;
+      }
+      // Ids count 1, 2, 3 … in the order: a journal that differs before its end is written from there.
+      if (this.journal === undefined && stored.some((record, index) => record.id !== index + 1)) await store.replaceRecords(records);
+      else await store.replaceAfter(same, records.slice(same));
+      this.journal = records;
+    } catch (error) {
+      // Read again and written whole next time.
+      this.journal = undefined;
+      console.log(`journal not stored: ${String(error)}`);
+      toast(JOURNAL_SAVE_FAILED, ToastTime.long);
+    }
+  }
+}
+
+type DerivedHistory = Derived['history'][number];

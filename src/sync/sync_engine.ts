@@ -1,0 +1,332 @@
+import type { JournalFacts } from '../ledger/journal_entry';
+import {
+  createGroup,
+  type Heads,
+  type OutgoingEntry,
+  pullEntries,
+  pushEntries,
+  type SyncAuth,
+  type SyncOutcome,
+  WAIT_TIMEOUT_MS,
+} from '../links/sync_link';
+import { toast, ToastTime } from '../platform/toast_bus';
+import { DerivedWriter } from './adopt_derived';
+import * as deviceStore from './device_store';
+import { type Filed, fileEntry, PieceAssembler, piecesOf } from './entry_pieces';
+import { HybridClock, type Stamp } from './hlc';
+import { opOfFacts, type RatesAfter } from './ops_of_facts';
+import { Replay } from './replay';
+import { openText, seal } from './sealing';
+import { setSyncStatus, type SyncState } from './sync_status';
+import type { ChangeRecorder } from './commit_route';
+import { type StartPayload, type SyncEntry, syncEntryToJson, type SyncOp } from './sync_entry';
+import { fromRecord } from '../ledger/journal_record';
+import { UNDO_NOT_BOOKING, undoInLedger, undoRefusal } from '../ledger/journal_undo';
+import { SaveData } from '../ledger/save_data';
+import type { SyncKeys } from './sync_keys';
+import { localDayOf } from './local_day';
+
+// One syncing device: its entries and everything it received, in one order; the changes made
+// here filed as entries; and the loop that pushes what the server lacks and pulls what it has,
+// holding a pull open while nothing happens. The ledger, history and journal shown are what the
+// entries make them.
+
+export const FILE_FAILED = '同步记录保存失败，请检查手机存储空间';
+
+/** Sealed text per push: the server takes two entries of its largest size in one body. */
+const PUSH_CHARS = 2_000_000;
+const PUSH_ENTRIES = 1000;
+/** Waits between tries while the server is out of reach, in ms. */
+const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
+
+type Ended = 'stopped' | 'gone';
+
+export interface EngineSetup {
+  keys: SyncKeys;
+  device: string;
+  code: string;
+  clock: Stamp;
+  cursor: number;
+}
+
+export class SyncEngine implements ChangeRecorder {
+  readonly replay = new Replay(localDayOf);
+  private readonly assembler = new PieceAssembler();
+  private readonly writer = new DerivedWriter();
+  private readonly clock: HybridClock;
+  private readonly auth: SyncAuth;
+  /** Per device, the seqs held here: what the server is asked to hold too. */
+  private readonly held = new Map<string, number>();
+  private heads: Heads | undefined;
+  private cursor: number;
+  /** Own changes not yet filed here; while any wait, the ledger shown keeps them. */
+  private unfiled: SyncOp[] = [];
+  private filing: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private wake: AbortController | undefined;
+  private wakeRetry: (() => void) | undefined;
+  private lastSynced: number | undefined;
+  private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync');
+
+  constructor(private readonly setup: EngineSetup) {
+    this.clock = new HybridClock(setup.clock);
+    this.auth = { group: setup.keys.group, proof: setup.keys.proof };
+    this.cursor = setup.cursor;
+    if (this.channel) this.channel.onmessage = (event: MessageEvent<Filed[]>) => this.takeFiled(event.data);
+  }
+
+  /** Takes what this device holds, as stored; the ledger shown follows. */
+  takeFiled(filed: readonly Filed[]): void {
+    for (const { device, seq } of filed) this.held.set(device, Math.max(this.held.get(device) ?? 0, seq));
+    const entries = this.assembler.take(filed);
+    for (const entry of entries) this.clock.seen(entry.stamp);
+    this.replay.add(entries);
+  }
+
+  /** The ledger, history and journal of the entries so far, stored and shown, unless own changes still wait. */
+  showDerived(): Promise<void> {
+    if (this.unfiled.length > 0) return Promise.resolve();
+    return this.writer.adopt(this.replay.derive(Date.now()));
+  }
+
+  record(facts: JournalFacts, rates: RatesAfter): void {
+    const op = opOfFacts(facts, rates, (title) => this.replay.itemIdOf(title), [this.setup.device, 1, Number.MAX_SAFE_INTEGER]);
+    if (op) void this.recordOp(op);
+  }
+
+  recordImport(start: StartPayload): void {
+    void this.recordOp({ op: 'import', ...start });
+  }
+
+  async undo(id: number): Promise<true | string | false> {
+    await this.filing;
+    const derived = this.replay.derive(Date.now());
+    const entries = derived.journal.slice(id - 1).map(fromRecord);
+    const target = entries[0];
+    if (target?.id !== id) return UNDO_NOT_BOOKING;
+    const refusal = undoRefusal(target, entries.slice(1), new Date());
+    if (refusal) return refusal;
+    const trial = undoInLedger(SaveData.fromJson(derived.ledger), target, Math.floor(Date.now() / 1000));
+    if (typeof trial === 'string') return trial;
+    const booking = this.replay.bookingOf(id);
+    if (!booking) return UNDO_NOT_BOOKING;
+    return this.recordOp({ op: 'undo', undoes: booking });
+  }
+
+  /** Files an operation of this device as its next entry; true once it is stored here. */
+  recordOp(op: SyncOp): Promise<boolean> {
+    this.unfiled.push(op);
+    const stamp = this.clock.now(Date.now());
+    const filed = this.filing.then(() => this.fileOne(op, stamp));
+    this.filing = filed.then(() => undefined);
+    return filed;
+  }
+
+  private async fileOne(op: SyncOp, stamp: Stamp): Promise<boolean> {
+    const { device } = this.setup;
+    try {
+      const filed = await deviceStore.fileOwn(
+        (last) => {
+          let seq = last + 1;
+          // A large entry takes one seq per piece and names the last.
+          for (;;) {
+            const count = piecesOf(syncEntryToJson({ id: { device, seq }, stamp, ...op } as SyncEntry));
+            if (seq - last >= count) break;
+            seq = last + count;
+          }
+          return fileEntry({ id: { device, seq }, stamp, ...op } as SyncEntry);
+        },
+        () => this.clock.latest,
+      );
+      this.unfiled.splice(this.unfiled.indexOf(op), 1);
+      this.takeFiled(filed);
+      this.channel?.postMessage(filed);
+      void this.showDerived();
+      this.kick();
+      return true;
+    } catch (error) {
+      console.log(`sync entry not filed: ${String(error)}`);
+      toast(FILE_FAILED, ToastTime.long);
+      // Tried again with the next change; until then the ledger shown keeps it.
+      this.filing = this.filing.then(() => void this.fileOne(op, stamp));
+      return false;
+    }
+  }
+
+  /** Ends a held pull and a wait between tries, so that the loop goes round at once. */
+  kick(): void {
+    this.wake?.abort();
+    this.wakeRetry?.();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.kick();
+    this.channel?.close();
+  }
+
+  private status(state: SyncState): void {
+    if (this.stopped) return;
+    setSyncStatus({ state, code: this.setup.code, lastSynced: this.lastSynced });
+  }
+
+  /** Runs until stopped or the group is gone. */
+  async run(): Promise<Ended> {
+    let failures = 0;
+    let wait = false;
+    while (!this.stopped) {
+      if (!wait) this.status('syncing');
+      const outcome = await this.round(wait);
+      if (this.stopped) return 'stopped';
+      if (outcome === 'gone') {
+        await deviceStore.markGone().catch((error: unknown) => console.log(`sync end not stored: ${String(error)}`));
+        setSyncStatus({ state: 'gone', code: this.setup.code });
+        return 'gone';
+      }
+      if (outcome === 'offline') {
+        this.status('offline');
+        await this.pause(RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
+        wait = false;
+        continue;
+      }
+      failures = 0;
+      if (outcome === 'done') {
+        this.lastSynced = Date.now();
+        this.status('synced');
+      }
+      wait = outcome === 'done' || outcome === 'waited';
+    }
+    return 'stopped';
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      const online = () => done();
+      function done() {
+        clearTimeout(timer);
+        removeEventListener('online', online);
+        resolve();
+      }
+      this.wakeRetry = done;
+      addEventListener('online', online);
+    });
+  }
+
+  /**
+   * One round: the entries the server has and this device lacks, then the ones it lacks. With
+   * `wait`, the pull is held open until another device adds, or this one changes something.
+   */
+  private async round(wait: boolean): Promise<'done' | 'waited' | 'more' | 'offline' | 'gone'> {
+    const pulled = await this.pull(wait && this.nothingToPush());
+    if (pulled !== 'ok') return pulled === 'aborted' ? 'more' : pulled;
+    const pushed = await this.pushMissing();
+    if (pushed !== 'ok') return pushed;
+    return this.nothingToPush() ? (wait ? 'waited' : 'done') : 'more';
+  }
+
+  private nothingToPush(): boolean {
+    if (!this.heads || this.unfiled.length > 0) return false;
+    for (const [device, seq] of this.held) if ((this.heads.get(device) ?? 0) < seq) return false;
+    return true;
+  }
+
+  /** Maps an outcome that is no answer to what the loop does about it. */
+  private failed(outcome: Exclude<SyncOutcome<unknown>, { kind: 'ok' }>): 'offline' | 'gone' | 'noGroup' | 'aborted' {
+    switch (outcome.kind) {
+      case 'deleted':
+      case 'wrongProof':
+        return 'gone';
+      case 'noGroup':
+        return 'noGroup';
+      case 'aborted':
+        return 'aborted';
+      default:
+        console.log(`sync: ${outcome.kind}${'status' in outcome ? ` ${outcome.status}` : ''}`);
+        return 'offline';
+    }
+  }
+
+  private async pull(wait: boolean): Promise<'ok' | 'offline' | 'gone' | 'aborted'> {
+    for (;;) {
+      this.wake = new AbortController();
+      const outcome = await pullEntries(this.auth, this.cursor, wait, {
+        signal: this.wake.signal,
+        timeoutMs: wait ? WAIT_TIMEOUT_MS : undefined,
+      });
+      this.wake = undefined;
+      if (this.stopped) return 'aborted';
+      if (outcome.kind !== 'ok') {
+        const failed = this.failed(outcome);
+        // A wiped server: the group is made again, and refilled from here.
+        if (failed === 'noGroup') return (await this.recreate()) ? 'ok' : 'offline';
+        return failed;
+      }
+      const { entries, cursor, more, heads } = outcome.answer;
+      this.heads = heads;
+      if (cursor < this.cursor) {
+        // The server lost entries: everything is pulled again (copies change nothing) and refilled.
+        this.cursor = 0;
+        await deviceStore.resetCursor();
+        wait = false;
+        continue;
+      }
+      const filed = await this.opened(entries);
+      await deviceStore.addPulled(filed, cursor);
+      this.cursor = cursor;
+      if (filed.length > 0) {
+        this.takeFiled(filed);
+        await this.showDerived();
+      }
+      if (!more) return 'ok';
+      wait = false;
+    }
+  }
+
+  private async recreate(): Promise<boolean> {
+    const made = await createGroup(this.auth);
+    if (made.kind !== 'ok') return false;
+    this.heads = new Map();
+    return true;
+  }
+
+  /** The pulled entries opened; one this key did not seal is dropped (the server cannot forge one). */
+  private async opened(entries: readonly { d: string; s: number; b: string }[]): Promise<Filed[]> {
+    const filed: Filed[] = [];
+    for (const { d, s, b } of entries) {
+      const opened = await openText(this.setup.keys.key, b, { group: this.auth.group, device: d, seq: s });
+      if (opened.ok) filed.push({ device: d, seq: s, text: opened.plain });
+      else console.log(`sync entry ${d}.${s} not opened: ${opened.failure}`);
+    }
+    return filed;
+  }
+
+  /** Pushes every filed text the server's heads show it lacks, this device's and the others'. */
+  private async pushMissing(): Promise<'ok' | 'offline' | 'gone'> {
+    for (const [device, seq] of this.held) {
+      let head = this.heads?.get(device) ?? 0;
+      while (head < seq) {
+        const batch = await deviceStore.filedAfter(device, head, PUSH_ENTRIES, PUSH_CHARS);
+        if (batch.length === 0) break;
+        const outgoing: OutgoingEntry[] = [];
+        for (const { device: d, seq: s, text } of batch) {
+          outgoing.push({ d, s, b: await seal(this.setup.keys.key, text, { group: this.auth.group, device: d, seq: s }) });
+        }
+        const outcome = await pushEntries(this.auth, outgoing);
+        if (this.stopped) return 'ok';
+        if (outcome.kind !== 'ok') {
+          const failed = this.failed(outcome);
+          if (failed === 'noGroup') {
+            if (!(await this.recreate())) return 'offline';
+            head = 0;
+            continue;
+          }
+          return failed === 'aborted' ? 'offline' : failed;
+        }
+        this.heads = outcome.answer.heads;
+        head = Math.max(head, batch[batch.length - 1].seq);
+      }
+    }
+    return 'ok';
+  }
+}
