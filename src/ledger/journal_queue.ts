@@ -30,6 +30,8 @@ const firstScreen = new Promise<void>((resolve) => afterFirstScreen(resolve));
 export type JournalMode = 'own' | 'derived';
 
 let mode: JournalMode = 'own';
+/** While the journal is derived: how this device's own rollover reaches it. */
+let derivedStale: (() => void) | undefined;
 let markModeKnown = (): void => undefined;
 let modeKnown = Promise.resolve();
 
@@ -38,9 +40,10 @@ export function holdJournalMode(): void {
   modeKnown = new Promise<void>((resolve) => (markModeKnown = resolve));
 }
 
-/** Who writes the journal from now on. */
-export function setJournalMode(next: JournalMode): void {
+/** Who writes the journal from now on; `stale` is told of each operation while it is derived. */
+export function setJournalMode(next: JournalMode, stale?: () => void): void {
   mode = next;
+  derivedStale = stale;
   markModeKnown();
 }
 
@@ -69,6 +72,7 @@ export async function flushJournal(): Promise<boolean> {
 
 /** Queues an operation whose save has landed; it is written once the first screen is shown. */
 export function queueJournal(facts: JournalFacts): void {
+  if (mode === 'derived') return derivedStale?.();
   queued.push(facts);
   void firstScreen.then(flushJournal);
 }

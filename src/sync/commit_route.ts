@@ -18,6 +18,8 @@ export interface ChangeRecorder {
    * reason, or false when it could not be stored (and was reported).
    */
   undo(id: number): Promise<true | string | false>;
+  /** The derived ledger, history and journal stored anew: the day has rolled over. */
+  refresh(): void;
 }
 
 /** Undefined while start-up has yet to read whether the device syncs. */
@@ -52,7 +54,8 @@ export function awaitSyncSetup(): void {
 /** The recorder while the device syncs, or null when it does not; the waiting changes go first. */
 export function setChangeRecorder(next: ChangeRecorder | null): void {
   recorder = next;
-  setJournalMode(next ? 'derived' : 'own');
+  // A rollover of this device's own is in the derived journal once it is derived anew.
+  setJournalMode(next ? 'derived' : 'own', next ? () => next.refresh() : undefined);
   for (const [facts, rates] of waiting.splice(0)) route(facts, rates);
 }
 

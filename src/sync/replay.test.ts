@@ -278,16 +278,16 @@ describe('the journal', () => {
     expect(journal[1].i?.[5]).toBe(s(T + MINUTE));
   });
 
-  it('rolls the day over at its first entry and at "now", keeping no figures for an undo past it', () => {
+  it('rolls the day over at its first entry and at "now", as of its first second, keeping no figures for an undo past it', () => {
     const [a] = group();
     a.once(T, '俯卧撑');
     a.once(localMs('2027-01-05', '08:00'), '俯卧撑');
     const { journal, ledger } = derived(a.made, localMs('2027-01-06', '07:00'));
     expect(journal.map(({ o, t }) => [o, t])).toEqual([
       ['once', s(T)],
-      ['rollover', s(localMs('2027-01-05', '08:00'))],
+      ['rollover', s(localMs('2027-01-05', '00:00'))],
       ['once', s(localMs('2027-01-05', '08:00'))],
-      ['rollover', s(localMs('2027-01-06', '07:00'))],
+      ['rollover', s(localMs('2027-01-06', '00:00'))],
     ]);
     expect(journal.every((record) => record.i === undefined)).toBe(true);
     expect(SaveData.fromJson(ledger).preDate).toBe('2027-01-06');

@@ -151,10 +151,27 @@ export class ReplayState {
       const { i: _i, ...record } = this.journal[index];
       this.journal[index] = record;
     }
-    this.write({ at, op: 'rollover', points: 0, minutes: 0, before, after: scoresOf(data) });
+    this.write({ at: this.startOfDay(at), op: 'rollover', points: 0, minutes: 0, before, after: scoresOf(data) });
     this.dayStart = this.journal.length;
     this.day = new DayBook();
     return true;
+  }
+
+  /**
+   * The first second of the day of `at`: the time of its rollover, the same on every device and
+   * at every look, whether an entry or "now" rolled it over.
+   */
+  private startOfDay(at: number): number {
+    const day = this.dayOf(at);
+    // A day is at most 26 hours long, summer time included.
+    let low = at - 26 * 3600;
+    let high = at;
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if (this.dayOf(middle) < day) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 
   /** A new start: the entry's ledger, history and journal, and nothing from before it. */

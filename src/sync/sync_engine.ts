@@ -89,6 +89,10 @@ export class SyncEngine implements ChangeRecorder {
     return this.writer.adopt(this.replay.derive(Date.now()));
   }
 
+  refresh(): void {
+    void this.showDerived();
+  }
+
   record(facts: JournalFacts, rates: RatesAfter): void {
     const op = opOfFacts(facts, rates, (title) => this.replay.itemIdOf(title), [this.setup.device, 1, Number.MAX_SAFE_INTEGER]);
     if (op) void this.recordOp(op);
