@@ -8,6 +8,7 @@ import { px, setScreenMetrics } from '../platform/screen_values';
 // Every page but the main page loads its code when it is first opened.
 const loadHistoryPage = () => import('../screens/history/history_page').then((module) => module.HistoryPage);
 const loadRecordsPage = () => import('../screens/records/records_page').then((module) => module.RecordsPage);
+const loadSyncPage = () => import('../screens/settings/sync_page').then((module) => module.SyncPage);
 const loadIntroduction = () => import('../screens/introduction').then((module) => module.Introduction);
 const loadPrivacyPage = () => import('../screens/privacy_page').then((module) => module.PrivacyPage);
 const loadVoiceHelper = () => import('../screens/voice_helper').then((module) => module.VoiceHelper);
@@ -30,6 +31,7 @@ export const routes: RouteTable = {
   '/privacy_page': () => <LazyPage title="前言" load={loadPrivacyPage} />,
   '/history': () => <LazyPage title="每日记录" load={loadHistoryPage} />,
   '/records': () => <LazyPage title="最近记录" load={loadRecordsPage} />,
+  '/sync': () => <LazyPage title="多设备同步" load={loadSyncPage} />,
 };
 
 /** Measures the screen for every view and draws the app in its portrait frame. */

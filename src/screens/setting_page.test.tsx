@@ -62,6 +62,7 @@ describe('SettingPage', () => {
       '导出备份',
       '导入备份',
       '最近记录',
+      '多设备同步',
     ]);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
   });
@@ -82,17 +83,17 @@ describe('SettingPage', () => {
       Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
       fireEvent.scroll(list);
     });
-    expect(rowTexts().at(-1)).toBe('最近记录');
+    expect(rowTexts().at(-1)).toBe('多设备同步');
     expect(rowTexts()).not.toContain('前言');
-    tapRow('最近记录');
-    expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/records');
+    tapRow('多设备同步');
+    expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/sync');
   });
 
   it('keeps the blank spacer and its own rows when the data manager has no rows', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
-    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '多设备同步']);
   });
 
   it.each([
@@ -160,7 +161,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(16);
+    expect(rowTexts()).toHaveLength(17);
     expect(rowOf('前言')).not.toBe(before);
   });
 
@@ -290,6 +291,7 @@ describe('SettingPage', () => {
     it.each([
       ['每日记录', '/history'],
       ['最近记录', '/records'],
+      ['多设备同步', '/sync'],
     ])('"%s" opens its page', (title, route) => {
       render(<SettingPage />);
       tapRow(title);

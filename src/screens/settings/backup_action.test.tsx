@@ -118,6 +118,53 @@ describe('export', () => {
   });
 });
 
+describe('the backup before a join', () => {
+  const handedOut = async () => vi.mocked((await import('../../platform/file_transfer')).downloadTextFile).mock.calls;
+
+  it('hands the browser the same file as an export, tells nothing and answers true', async () => {
+    await device(MINE, DAYS);
+    expect(await (await import('./backup_action')).saveLedgerBackup()).toBe(true);
+    const [[name, text]] = await handedOut();
+    expect(name).toBe('qinyibu-2024-03-05.json');
+    expect(JSON.parse(text).data).toBe(stored('data'));
+    expect(ctx.toast).not.toHaveBeenCalled();
+  });
+
+  it('answers true without the journal when that cannot be read: the ledger still went out', async () => {
+    await device(MINE);
+    failures.reads = true;
+    expect(await (await import('./backup_action')).saveLedgerBackup()).toBe(true);
+    expect(await handedOut()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the browser will not take the file',
+      async () => {
+        const { downloadTextFile } = await import('../../platform/file_transfer');
+        vi.mocked(downloadTextFile).mockImplementationOnce(() => {
+          throw new Error('no downloads here');
+        });
+      },
+      '导出失败，请稍后重试',
+    ],
+    ['the stored ledger does not read', async () => localStorage.setItem('CapacitorStorage.data', '{"allScore":'), '导出失败，当前账本无法读取'],
+    [
+      'the store cannot be read at all',
+      async () => {
+        vi.spyOn(await import('../../platform/preferences'), 'getString').mockRejectedValueOnce(new Error('storage gone'));
+      },
+      '导出失败，当前账本无法读取',
+    ],
+  ])('answers false and says so when %s', async (_, breakIt, text) => {
+    await device(MINE);
+    await breakIt();
+    expect(await (await import('./backup_action')).saveLedgerBackup()).toBe(false);
+    vi.restoreAllMocks();
+    expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(text, ToastTime.long);
+  });
+});
+
 describe('import', () => {
   it('on another device asks first, keeps its ledger aside, then stores the same text byte for byte and refreshes every view', async () => {
     await device(MINE, DAYS);

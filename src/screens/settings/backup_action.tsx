@@ -75,6 +75,20 @@ async function saveBackupFile(): Promise<{ saved: Saved; journal?: JournalRecord
   }
 }
 
+/**
+ * This device's ledger, history and journal saved as a backup file, as an import saves them
+ * first; false, with the failure already told, when no file could be handed out.
+ */
+export async function saveLedgerBackup(): Promise<boolean> {
+  try {
+    return (await saveBackupFile()).saved !== 'failed';
+  } catch (error) {
+    console.log(`backup not saved: ${String(error)}`);
+    toast(EXPORT_FAILED, ToastTime.long);
+    return false;
+  }
+}
+
 export async function exportBackup(): Promise<void> {
   const { saved } = await saveBackupFile();
   if (saved === 'withJournal') toast(EXPORTED);

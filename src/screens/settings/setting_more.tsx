@@ -6,14 +6,15 @@ import type { NavigatorHandle } from '../../platform/navigator';
 import { IMPORT_BACKUP_DIALOG, importDialogContent } from './import_dialog';
 import './setting_more.css';
 
-// The rows the settings list shows after all of its own: the daily history, the backup file and
-// the journal's recent records.
+// The rows the settings list shows after all of its own: the daily history, the backup file,
+// the journal's recent records and the sync across devices.
 
 export enum MoreRowType {
   history = 'history',
   exportBackup = 'exportBackup',
   importBackup = 'importBackup',
   records = 'records',
+  sync = 'sync',
 }
 
 export type SettingRowType = SettingType | MoreRowType;
@@ -29,6 +30,7 @@ export const MORE_ROWS: readonly SettingRow[] = [
   { settingType: MoreRowType.exportBackup, title: '导出备份' },
   { settingType: MoreRowType.importBackup, title: '导入备份' },
   { settingType: MoreRowType.records, title: '最近记录' },
+  { settingType: MoreRowType.sync, title: '多设备同步' },
 ];
 
 const MORE_ROW_TYPES: ReadonlySet<string> = new Set(Object.values(MoreRowType));
@@ -48,7 +50,7 @@ function withBackup(run: (backup: typeof import('./backup_action')) => Promise<v
   );
 }
 
-/** What a row of these does: open the history or the records, save the backup file, or choose one to import. */
+/** What a row of these does: open the history, the records or the sync page, save the backup file, or choose one to import. */
 export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInput: HTMLInputElement | null): void {
   switch (type) {
     case MoreRowType.history:
@@ -59,6 +61,8 @@ export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInp
       return fileInput?.click();
     case MoreRowType.records:
       return navigator.pushNamed('/records');
+    case MoreRowType.sync:
+      return navigator.pushNamed('/sync');
   }
 }
 

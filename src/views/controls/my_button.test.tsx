@@ -61,4 +61,20 @@ describe('MyButton', () => {
     expect(button.style.width).toBe('72px');
     expect(button.style.height).toBe(`${0.091 * 400}px`);
   });
+
+  it('takes no tap while disabled, and says so to a screen reader without giving up its focus', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<MyButton onTap={onTap} text="加入" disabled />);
+    const button = screen.getByRole('button', { name: '加入' });
+    button.focus();
+    tap('加入');
+    expect(onTap).not.toHaveBeenCalled();
+    expect(playClickSound).not.toHaveBeenCalled();
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(button);
+    rerender(<MyButton onTap={onTap} text="加入" />);
+    tap('加入');
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
+  });
 });

@@ -20,6 +20,8 @@ export interface MyButtonProps {
   textColor?: number;
   /** Before the app's text scale, like every other size here: for example 0.05 * shortSide(). */
   textFontSize?: number;
+  /** Takes no tap while true, as while the call it started runs; it keeps the focus it has. */
+  disabled?: boolean;
 }
 
 /** A flat coloured button that flashes white on a tap; the callback runs at once. */
@@ -32,6 +34,7 @@ export function MyButton({
   radius = 8.0,
   textColor = 0xffffffff,
   textFontSize = 0.05 * shortSide(),
+  disabled = false,
 }: MyButtonProps): JSX.Element {
   const flash = useAnimationController(FLASH_MS, curves.decelerate);
   useEffect(
@@ -43,6 +46,7 @@ export function MyButton({
   );
 
   const onClick = () => {
+    if (disabled) return;
     playClickSound();
     flash.forward();
     onTap();
@@ -55,6 +59,8 @@ export function MyButton({
       type="button"
       class="bare-button my-button"
       style={{ width: px(backgroundWidth), height: px(backgroundHeight) }}
+      // Not the disabled attribute: that would drop the focus of a keyboard user to the page.
+      aria-disabled={disabled || undefined}
       onClick={onClick}
     >
       <span class="my-button-fill" style={{ background: argb(backgroundColor), borderRadius: corners }} />
