@@ -18,6 +18,8 @@ export interface AppServerUnderTest {
   aesKey: string;
   vapidPublicKey: string;
   receiverCertificate: TestCertificate;
+  /** The server's data folder: the tests search its stores for what must not be there. */
+  dataDir: string;
 }
 
 declare module 'vitest' {
@@ -113,6 +115,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       aesKey: keys.VITE_HOST_AES_KEY,
       vapidPublicKey: keys.VITE_VAPID_PUBLIC_KEY,
       receiverCertificate,
+      dataDir: join(folder, 'data'),
     });
   } catch (error) {
     await stop();

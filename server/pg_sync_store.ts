@@ -241,6 +241,8 @@ export class PgSyncStore implements SyncStore {
     const refusal = groupRefusal(row && this.known(group, row), proofHash);
     if (refusal) return refusal;
     await this.query(SQL.delete, 'delete', [group, proofHash]);
+    // The pulls held on the group, on every instance, answer at once that it is gone.
+    this.announce(group.toString('hex'));
     return undefined;
   }
 

@@ -161,7 +161,10 @@ export class SqliteSyncStore implements SyncStore {
   }
 
   async delete(group: Buffer, proofHash: Buffer): Promise<SyncRefusal | undefined> {
-    return this.deleteOne(group, proofHash);
+    const refusal = this.deleteOne(group, proofHash);
+    // The pulls held on the group answer at once that it is gone.
+    if (!refusal) for (const listener of this.listeners) listener(group.toString('hex'));
+    return refusal;
   }
 
   async dropUnused(before: number): Promise<number> {

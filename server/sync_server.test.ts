@@ -274,6 +274,16 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
     expect((await waiting).json).toMatchObject({ entries: [{ c: 2, ...pushed[0] }, { c: 3, ...pushed[1] }], cursor: 3 });
   });
 
+  it('answers a pull held on a group with 410 as soon as the group is deleted, on any instance', async () => {
+    const url = await start();
+    const other = kind === 'postgres' ? await start() : url;
+    const { group, client } = await madeGroup(url);
+    const waiting = client.pull(0, true);
+    await waitBegun();
+    expect((await groupClient(other, group).delete()).status).toBe(200);
+    expect((await waiting).status).toBe(410);
+  });
+
   it('answers a waiting pull with nothing once SYNC_WAIT_S has passed, and a pull that does not wait at once', async () => {
     const url = await start();
     const { client } = await madeGroup(url);

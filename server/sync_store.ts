@@ -60,7 +60,7 @@ export interface SyncStore {
   delete(group: Buffer, proofHash: Buffer, now: number): Promise<SyncRefusal | undefined>;
   /** Drops the live groups last used before `before`, entries and all; the count dropped. */
   dropUnused(before: number): Promise<number>;
-  /** Calls `listener` whenever a group's entries grow, wherever they were pushed. */
+  /** Calls `listener` whenever a group's entries grow or it is deleted, wherever that happened. */
   watch(listener: GroupListener): void;
   close(): Promise<void>;
 }

@@ -66,6 +66,8 @@ export class SyncEngine implements ChangeRecorder {
   private wake: AbortController | undefined;
   private wakeRetry: (() => void) | undefined;
   private lastSynced: number | undefined;
+  /** Whether a start (or an import) is held: before one, the entries make no ledger to show. */
+  private started = false;
   private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync');
 
   constructor(private readonly setup: EngineSetup) {
@@ -79,13 +81,16 @@ export class SyncEngine implements ChangeRecorder {
   takeFiled(filed: readonly Filed[]): void {
     for (const { device, seq } of filed) this.held.set(device, Math.max(this.held.get(device) ?? 0, seq));
     const entries = this.assembler.take(filed);
-    for (const entry of entries) this.clock.seen(entry.stamp);
+    for (const entry of entries) {
+      this.clock.seen(entry.stamp);
+      if (entry.op === 'begin' || entry.op === 'import') this.started = true;
+    }
     this.replay.add(entries);
   }
 
   /** The ledger, history and journal of the entries so far, stored and shown, unless own changes still wait. */
   showDerived(): Promise<void> {
-    if (this.unfiled.length > 0) return Promise.resolve();
+    if (this.unfiled.length > 0 || !this.started) return Promise.resolve();
     return this.writer.adopt(this.replay.derive(Date.now()));
   }
 

@@ -1,0 +1,311 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type AppServer, startAppServer } from '../server/app_server';
+import { testSettings } from '../server/testing/settings';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AGREED,
+  appServer,
+  type AppUnderTest,
+  itemCard,
+  openApp,
+  openSettings,
+  runClockUntil,
+  scrollList,
+  startApp,
+  storedValue,
+  tabButton,
+  tapButton,
+  tapIn,
+  topPage,
+  untilVisible,
+} from './harness';
+import { ledgerText } from './home_ledger';
+
+// Two and three browser contexts as one person's devices, syncing through the real app server.
+
+let app: AppUnderTest;
+
+const NOW = new Date(2026, 11, 19, 10, 0);
+const MINUTE = 60;
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+/** A device whose ledger holds these items at a total of 100, rolled over today. */
+function ledgerOf(runningSince = seconds(NOW) - 10 * MINUTE): Record<string, string> {
+  return {
+    ...AGREED,
+    'CapacitorStorage.data': ledgerText({
+      allScore: 100,
+      day: NOW,
+      items: [
+        { type: 1, title: '苹果', rate: 50 },
+        { type: 2, title: '游戏', rate: 2, runningSince },
+      ],
+    }),
+  };
+}
+
+interface Device {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+}
+
+async function device(storage: Record<string, string> = AGREED, now = NOW): Promise<Device> {
+  const { context, page, console } = await openApp(app, { storage, now, settle: true });
+  return { context, page, console };
+}
+
+const total = async ({ page }: Device): Promise<number> => JSON.parse((await storedValue(page, 'data')) ?? '{}').allScore;
+
+/** Moves the device's clock on until `done` holds: sync comes over the network, in real time. */
+const until = (d: Device, done: () => Promise<boolean>, what: string) => runClockUntil(d.page, done, what, 50, 600);
+
+const untilTotal = (d: Device, expected: number) =>
+  until(d, async () => (await total(d)) === expected, `a total of ${expected}`).catch(async (error: unknown) => {
+    throw new Error(`${String(error)}; the total is ${await total(d)}; ${d.console.join(' | ').slice(-3000)}`);
+  });
+
+async function openSyncPage({ page }: Device): Promise<void> {
+  await openSettings(page);
+  await scrollList(page, page.locator('.setting-page'));
+  await tapButton(page, '多设备同步', 400);
+  await untilVisible(page, topPage(page).locator('.sync-lead'), 'the sync page');
+}
+
+const statusText = ({ page }: Device) => topPage(page).locator('.sync-lead').innerText();
+
+/** "开启同步" on the sync page; gives the code it shows. */
+async function startSync(d: Device): Promise<string> {
+  await openSyncPage(d);
+  await tapButton(d.page, '开启同步', 100);
+  const code = topPage(d.page).locator('.sync-code');
+  await untilVisible(d.page, code, 'the pairing code');
+  await until(d, async () => (await statusText(d)).includes('已同步'), 'the first sync');
+  return code.innerText();
+}
+
+/** Types the code on the sync page and taps "加入"; leaves the answer on the screen. */
+async function typeCode(d: Device, code: string): Promise<void> {
+  await tapButton(d.page, '加入同步', 100);
+  await topPage(d.page).getByRole('textbox', { name: '输入配对码' }).fill(code);
+  await tapButton(d.page, '加入', 100);
+}
+
+async function joinSync(d: Device, code: string): Promise<void> {
+  await openSyncPage(d);
+  await typeCode(d, code);
+  const question = d.page.getByRole('dialog', { name: '加入同步' });
+  await untilVisible(d.page, question, 'the join question');
+  const download = d.page.waitForEvent('download');
+  await tapIn(question, '确定');
+  await d.page.clock.runFor(600);
+  // The device's own ledger goes out as a backup file before the group's replaces it.
+  expect((await download).suggestedFilename()).toMatch(/\.json$/);
+  await until(d, async () => (await statusText(d)).includes('已同步'), 'the join');
+}
+
+/** Back from the pages above to the tab `side` ("努力" or "放松"). */
+async function backToLedger({ page }: Device, side: '努力' | '放松'): Promise<void> {
+  while ((await page.locator('.page-layer').count()) > 1) await tapButton(page, '返回', 100);
+  await tabButton(page, side).click();
+  await page.clock.runFor(400);
+}
+
+const toastShown = (d: Device, text: string) =>
+  until(d, async () => (await d.page.getByText(text, { exact: true }).count()) > 0, `the toast "${text}"`);
+
+/**
+ * An app server of this test that the devices' sync requests go to in place of the build's own,
+ * so that the test can stop it, start it again and wipe its store.
+ */
+class StandInServer {
+  private server: AppServer | undefined;
+  private dir = mkdtempSync(join(tmpdir(), 'qinyi-sync-e2e-'));
+
+  async start(): Promise<void> {
+    this.server = await startAppServer(testSettings(this.dir), { log: () => undefined });
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.stop();
+    this.server = undefined;
+  }
+
+  /** Stopped, its store gone, and started again empty. */
+  async wipe(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+    this.dir = mkdtempSync(join(tmpdir(), 'qinyi-sync-e2e-'));
+    await this.start();
+  }
+
+  async serve({ context }: Device): Promise<void> {
+    await context.route(`${new URL(appServer().remindUrl).origin}/sync`, async (route) => {
+      if (!this.server) return route.abort('connectionrefused');
+      try {
+        await route.fulfill({ response: await route.fetch({ url: `${new URL(this.server.remindUrl).origin}/sync` }) });
+      } catch {
+        await route.abort('connectionrefused').catch(() => undefined);
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+describe('sync between browser contexts', () => {
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app.close());
+
+  it('pairs two devices, keeps offline records of both, and merges them once online', async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    expect(code).toMatch(/^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{4}$/);
+
+    const tablet = await device();
+    await joinSync(tablet, code);
+    await untilTotal(tablet, 100);
+    expect(JSON.parse((await storedValue(tablet.page, 'data'))!).fangsongDatas[0]).toMatchObject({ title: '游戏', isDoing: true });
+
+    await phone.context.setOffline(true);
+    await tablet.context.setOffline(true);
+    await backToLedger(phone, '努力');
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await backToLedger(tablet, '放松');
+    await tapIn(itemCard(tablet.page, '游戏'), '结束');
+    await untilTotal(phone, 150);
+    await untilTotal(tablet, 80);
+
+    await phone.context.setOffline(false);
+    await tablet.context.setOffline(false);
+    await untilTotal(phone, 130);
+    await untilTotal(tablet, 130);
+    // Every device's "最近记录" holds both records, in one order.
+    for (const d of [phone, tablet]) {
+      await until(d, async () => (await d.page.evaluate(() => indexedDB.databases())).some((db) => db.name === 'qinyibu_journal'), 'the journal');
+    }
+
+    // A third device joining later gets everything.
+    const laptop = await device();
+    await joinSync(laptop, code);
+    await untilTotal(laptop, 130);
+
+    // The server's store holds none of the ledger's titles or figures.
+    const dir = appServer().dataDir;
+    for (const file of readdirSync(dir).filter((name) => name.startsWith('sync.sqlite'))) {
+      const bytes = readFileSync(join(dir, file));
+      for (const secret of ['苹果', '游戏', 'allScore', '"p":50']) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+    }
+    for (const d of [phone, tablet, laptop]) await d.context.close();
+  });
+
+  it('takes an undo on one device back on the other', async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+    await backToLedger(phone, '努力');
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await untilTotal(tablet, 150);
+
+    await backToLedger(tablet, '努力');
+    await openSettings(tablet.page);
+    await scrollList(tablet.page, tablet.page.locator('.setting-page'));
+    await tapButton(tablet.page, '最近记录', 400);
+    const undo = topPage(tablet.page).getByRole('button', { name: /^撤销 .*苹果 一次/ });
+    await untilVisible(tablet.page, undo, 'the booking on the records page');
+    await undo.click();
+    await tablet.page.clock.runFor(500);
+    await tapIn(topPage(tablet.page).getByRole('dialog'), '撤销');
+    await untilTotal(tablet, 100);
+    await untilTotal(phone, 100);
+    for (const d of [phone, tablet]) await d.context.close();
+  });
+
+  it('refuses wrong codes, and a changed code leaves the other device on a gone group with its ledger', async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    const tablet = await device();
+    await openSyncPage(tablet);
+    for (const wrong of ['1234', code.replace(/^./, (first) => (first === 'Z' ? 'Y' : 'Z'))]) {
+      await typeCode(tablet, wrong);
+      await toastShown(tablet, '配对码无效');
+      await tapButton(tablet.page, '返回', 100);
+      await openSyncPage(tablet);
+    }
+    await typeCode(tablet, code.toLowerCase().replaceAll('-', ' '));
+    const question = tablet.page.getByRole('dialog', { name: '加入同步' });
+    await untilVisible(tablet.page, question, 'the join question');
+    await tapIn(question, '确定');
+    await tablet.page.clock.runFor(600);
+    await until(tablet, async () => (await statusText(tablet)).includes('已同步'), 'the join');
+
+    await tapButton(phone.page, '更换配对码', 100);
+    await tapIn(phone.page.getByRole('dialog', { name: '更换配对码' }), '确定');
+    await phone.page.clock.runFor(600);
+    await toastShown(phone, '配对码已更换');
+    const newCode = await topPage(phone.page).locator('.sync-code').innerText();
+    expect(newCode).not.toBe(code);
+    await until(tablet, async () => (await statusText(tablet)).includes('配对码已失效，请重新加入'), 'the gone group');
+    await untilTotal(tablet, 100);
+
+    // Nobody can join on the old code any more; the new one works.
+    const laptop = await device();
+    await openSyncPage(laptop);
+    await typeCode(laptop, code);
+    await toastShown(laptop, '配对码已失效，请重新加入');
+    await tapButton(laptop.page, '返回', 100);
+    await joinSync(laptop, newCode);
+    await untilTotal(laptop, 100);
+
+    // Stopped, a device keeps its ledger and its changes stay its own.
+    await tapButton(laptop.page, '停止同步', 100);
+    await tapIn(laptop.page.getByRole('dialog', { name: '停止同步' }), '确定');
+    await laptop.page.clock.runFor(600);
+    await untilVisible(laptop.page, topPage(laptop.page).getByRole('button', { name: '开启同步' }), 'the page of a device that does not sync');
+    await backToLedger(laptop, '努力');
+    await tapIn(itemCard(laptop.page, '苹果'), '一次');
+    await untilTotal(laptop, 150);
+    await backToLedger(phone, '努力');
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await untilTotal(phone, 150);
+    for (const d of [phone, tablet, laptop]) await d.context.close();
+  });
+
+  it('goes on after a server restart, and refills a wiped server store, so a device joining afterwards gets everything', async () => {
+    const server = new StandInServer();
+    await server.start();
+    const phone = await device(ledgerOf());
+    await server.serve(phone);
+    const code = await startSync(phone);
+    const tablet = await device();
+    await server.serve(tablet);
+    await joinSync(tablet, code);
+    await backToLedger(phone, '努力');
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await untilTotal(tablet, 150);
+
+    await server.stop();
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await server.start();
+    await untilTotal(tablet, 200);
+
+    await server.wipe();
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await untilTotal(tablet, 250);
+    const laptop = await device();
+    await server.serve(laptop);
+    await joinSync(laptop, code);
+    await untilTotal(laptop, 250);
+    for (const d of [phone, tablet, laptop]) await d.context.close();
+    await server.close();
+  });
+});
