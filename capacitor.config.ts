@@ -1,6 +1,6 @@
 // The native shell: Capacitor packs the same web build (dist/) into an Android or iOS app. Its
 // command line (@capacitor/cli, which needs Node 24) is installed where the shell is built; see
-// the README's "Packaging in a native shell". The fields below are the part of Capacitor's
+// docs/native-shell.md. The fields below are the part of Capacitor's
 // CapacitorConfig this app sets.
 
 interface NativeShellConfig {

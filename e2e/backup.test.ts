@@ -1,9 +1,8 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, type AppUnderTest, fillJournal, journalThatFills, openApp, openSettings, startApp, storedValue, tapButton, topPage, untilVisible, scrollList, untilDialogsFilled } from './harness';
+import { chooseThrough } from './backup_file';
 import { historyRows, openHistory, pastDays } from './history_days';
 import { agreedWith } from './home_ledger';
 
@@ -41,16 +40,6 @@ async function exportThrough(page: Page): Promise<{ name: string; content: strin
   await tapButton(page, '导出备份');
   const file = await download;
   return { name: file.suggestedFilename(), content: await readFile((await file.path())!, 'utf8') };
-}
-
-/** Taps "导入备份" and picks a file in the browser's own chooser. */
-async function chooseThrough(page: Page, name: string, content: string | Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(page, '导入备份');
-  // Playwright hands over large files only from disk.
-  const path = join(await mkdtemp(join(tmpdir(), 'backup-')), name);
-  await writeFile(path, content);
-  await (await chooser).setFiles(path);
 }
 
 /** What the user sees of the ledger: the strive header, the cards of both tabs, the settings rows. */

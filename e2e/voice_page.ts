@@ -42,13 +42,14 @@ export interface VoiceOptions {
   beforeLoad?: (page: Page) => Promise<void>;
   /** Waits for the app to hold the speech credential before opening the voice page. */
   awaitCredential?: boolean;
+  /** The page's clock stops here; a time before the server's, whose credential then counts as fresh. */
+  now?: Date;
 }
 
 /** The app with these items, opened on the voice page from the main page's microphone. */
 export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
-  const { items, allScore = 0, dark, seenGuide = true, microphone = 'granted', speech = 'scripted', awaitCredential = true } = options;
-  // The app server issues the credential by its own clock, which the page's clock must match.
-  const now = new Date();
+  // The app server issues the credential by its own clock, which the page's clock must not pass.
+  const { items, allScore = 0, dark, seenGuide = true, microphone = 'granted', speech = 'scripted', awaitCredential = true, now = new Date() } = options;
   const storage = {
     ...agreedWith({ allScore, day: now, items }),
     ...(seenGuide ? { 'CapacitorStorage.see_word_introduction_once': 'true' } : {}),
