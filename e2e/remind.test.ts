@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PushReceiver, type TestSubscriber } from '../server/testing/push_receiver';
+import { PushReceiver } from '../server/testing/push_receiver';
 import { appServer, type AppUnderTest, openApp, startApp, storedValue, tabButton, untilVisible } from './harness';
 import { agreedWith, seconds } from './home_ledger';
-import { reminderBody } from './reminder_requests';
+import { reminderRequests, scriptPushSubscription } from './reminder_requests';
 
 // "提醒" on a running relax item, through the real web host, the real app server and web push,
 // to a push service of the test's own on loopback, and from there to the app's service worker.
@@ -23,28 +23,6 @@ afterAll(async () => {
   await app?.close();
   await receiver?.close();
 });
-
-/** The browser subscribes to our receiver; records the server key it was asked to use. */
-async function scriptPushSubscription(page: Page, context: BrowserContext, subscriber: TestSubscriber): Promise<void> {
-  await context.grantPermissions(['notifications'], { origin: new URL(app.url).origin });
-  await page.evaluate((json) => {
-    const scripted = window as unknown as { applicationServerKey?: number[] };
-    PushManager.prototype.getSubscription = async () => null;
-    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-      scripted.applicationServerKey = [...new Uint8Array(options!.applicationServerKey as Uint8Array)];
-      return { ...json, options, toJSON: () => json, unsubscribe: async () => true } as unknown as PushSubscription;
-    };
-  }, { ...subscriber.subscription, expirationTime: null });
-}
-
-/** The plain bodies of the reminder requests the page sent, opened with the host's key. */
-function reminderRequests(page: Page): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(appServer().remindUrl)) bodies.push(reminderBody(request.url()));
-  });
-  return bodies;
-}
 
 /** Hands a push to the page's service worker, as the browser's push service would. */
 async function deliverToWorker(page: Page, context: BrowserContext, data: string): Promise<void> {

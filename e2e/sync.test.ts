@@ -23,6 +23,8 @@ import {
   untilVisible,
 } from './harness';
 import { ledgerText } from './home_ledger';
+import { PushReceiver } from '../server/testing/push_receiver';
+import { reminderRequests, scriptPushSubscription } from './reminder_requests';
 
 // Two and three browser contexts as one person's devices, syncing through the real app server.
 
@@ -74,6 +76,20 @@ async function openSyncPage({ page }: Device): Promise<void> {
   await tapButton(page, '多设备同步', 400);
   await untilVisible(page, topPage(page).locator('.sync-lead'), 'the sync page');
 }
+
+/** The texts a device holds of its group, as its sync store keeps them. */
+const filedTexts = ({ page }: Device): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opened = indexedDB.open('qinyibu_sync');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const all = opened.result.transaction('filed').objectStore('filed').getAll();
+          all.onsuccess = () => resolve((all.result as { t: string }[]).map(({ t }) => t));
+        };
+      }),
+  );
 
 const statusText = ({ page }: Device) => topPage(page).locator('.sync-lead').innerText();
 
@@ -278,6 +294,30 @@ describe('sync between browser contexts', () => {
     await tapIn(itemCard(phone.page, '苹果'), '一次');
     await untilTotal(phone, 150);
     for (const d of [phone, tablet, laptop]) await d.context.close();
+  });
+
+  it("cancels a pastime's reminder from the device that ends it, while the device that asked is offline", async () => {
+    const receiver = await PushReceiver.start(appServer().receiverCertificate);
+    const phone = await device(ledgerOf());
+    const subscriber = receiver.subscribe();
+    await scriptPushSubscription(phone.page, phone.context, subscriber);
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+    await backToLedger(phone, '放松');
+    await phone.page.getByRole('button', { name: '提醒' }).click();
+    await until(phone, async () => (await storedValue(phone.page, 'remind_record')) === '["游戏"]', 'the reminder');
+    // The reminder's entry reaches the tablet before the phone goes offline.
+    await until(tablet, async () => (await filedTexts(tablet)).some((text) => text.includes('"o":"remind"')), "the reminder's entry");
+    await phone.context.setOffline(true);
+
+    const sent = reminderRequests(tablet.page);
+    await backToLedger(tablet, '放松');
+    await tapIn(itemCard(tablet.page, '游戏'), '结束');
+    const token = JSON.stringify({ ...subscriber.subscription, expirationTime: null });
+    await until(tablet, async () => sent.includes(`{"type":1,"token":${JSON.stringify(token)},"title":"游戏"}`), 'the cancellation');
+    for (const d of [phone, tablet]) await d.context.close();
+    await receiver.close();
   });
 
   it('goes on after a server restart, and refills a wiped server store, so a device joining afterwards gets everything', async () => {

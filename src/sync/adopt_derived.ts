@@ -42,6 +42,9 @@ export class DerivedWriter {
   private journal: readonly JournalRecord[] | undefined;
   private writing: Promise<void> = Promise.resolve();
 
+  /** `onStopped` hears of the pastimes that another device's entries ended, deleted or renamed. */
+  constructor(private readonly onStopped: (titles: string[]) => void) {}
+
   /** Writes what changed since the last call, after the writes before; its own failures it reports. */
   adopt(derived: Derived): Promise<void> {
     this.takeLedger(derived.ledger);
@@ -76,6 +79,7 @@ export class DerivedWriter {
     for (const title of now) if (!was.has(title)) withPinyinCache(`pinyin of ${title}`, (cache) => cache.addTitle(title));
     const stopped = stoppedPastimes(before, after);
     if (stopped.length === 0) return;
+    this.onStopped(stopped);
     void import('../links/remind/cancel_remind').then(
       (module) => stopped.forEach((title) => void module.checkAndCancelRemind(title)),
       (error: unknown) => console.log(`reminder code not loaded: ${String(error)}`),

@@ -246,6 +246,9 @@ export class ReplayState {
       }
       case 'undo':
         return this.undo(entry.undoes, key, at);
+      case 'remind':
+        // For the devices to send; it changes nothing of the ledger.
+        return;
     }
   }
 

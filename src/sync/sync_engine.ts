@@ -10,6 +10,8 @@ import {
   WAIT_TIMEOUT_MS,
 } from '../links/sync_link';
 import { toast, ToastTime } from '../platform/toast_bus';
+import { onReminderSet } from '../links/remind/reminder_steps';
+import { sendSealedRemindRequest } from '../links/remind/remind_request';
 import { DerivedWriter } from './adopt_derived';
 import * as deviceStore from './device_store';
 import { type Filed, fileEntry, PieceAssembler, piecesOf } from './entry_pieces';
@@ -52,7 +54,9 @@ export interface EngineSetup {
 export class SyncEngine implements ChangeRecorder {
   readonly replay = new Replay(localDayOf);
   private readonly assembler = new PieceAssembler();
-  private readonly writer = new DerivedWriter();
+  private readonly writer = new DerivedWriter((titles) => titles.forEach((title) => this.sendCancels(title)));
+  /** The other devices' reminders, by title: their cancellations, sealed for the app server. */
+  private readonly cancels = new Map<string, Set<string>>();
   private readonly clock: HybridClock;
   private readonly auth: SyncAuth;
   /** Per device, the seqs held here: what the server is asked to hold too. */
@@ -68,6 +72,7 @@ export class SyncEngine implements ChangeRecorder {
   private lastSynced: number | undefined;
   /** Whether a start (or an import) is held: before one, the entries make no ledger to show. */
   private started = false;
+  private readonly stopHearingReminders: () => void;
   private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync');
 
   constructor(private readonly setup: EngineSetup) {
@@ -75,6 +80,20 @@ export class SyncEngine implements ChangeRecorder {
     this.auth = { group: setup.keys.group, proof: setup.keys.proof };
     this.cursor = setup.cursor;
     if (this.channel) this.channel.onmessage = (event: MessageEvent<Filed[]>) => this.takeFiled(event.data);
+    this.stopHearingReminders = onReminderSet((title, cancel) => void this.recordOp({ op: 'remind', title, cancel }));
+  }
+
+  /**
+   * Cancels the reminders other devices asked for this pastime: it ended, went or was renamed
+   * here or on another device, and the device that asked may be asleep.
+   */
+  private sendCancels(title: string): void {
+    const sealed = this.cancels.get(title);
+    if (!sealed) return;
+    this.cancels.delete(title);
+    for (const data of sealed) {
+      sendSealedRemindRequest(data).catch((error: unknown) => console.log(`another device's reminder not cancelled: ${String(error)}`));
+    }
   }
 
   /** Takes what this device holds, as stored; the ledger shown follows. */
@@ -84,6 +103,9 @@ export class SyncEngine implements ChangeRecorder {
     for (const entry of entries) {
       this.clock.seen(entry.stamp);
       if (entry.op === 'begin' || entry.op === 'import') this.started = true;
+      if (entry.op === 'remind' && entry.id.device !== this.setup.device) {
+        this.cancels.set(entry.title, (this.cancels.get(entry.title) ?? new Set()).add(entry.cancel));
+      }
     }
     this.replay.add(entries);
   }
@@ -100,7 +122,9 @@ export class SyncEngine implements ChangeRecorder {
 
   record(facts: JournalFacts, rates: RatesAfter): void {
     const op = opOfFacts(facts, rates, (title) => this.replay.itemIdOf(title), [this.setup.device, 1, Number.MAX_SAFE_INTEGER]);
-    if (op) void this.recordOp(op);
+    if (!op) return;
+    void this.recordOp(op);
+    if ((op.op === 'end' || op.op === 'delete' || op.op === 'rename') && op.kind === 2) this.sendCancels(op.title);
   }
 
   recordImport(start: StartPayload): void {
@@ -170,6 +194,7 @@ export class SyncEngine implements ChangeRecorder {
 
   stop(): void {
     this.stopped = true;
+    this.stopHearingReminders();
     this.kick();
     this.channel?.close();
   }

@@ -22,6 +22,7 @@ const entries: SyncEntry[] = [
   { id, stamp, op: 'delete', ...named },
   { id, stamp, op: 'batchRate', rates: [{ item: [A, 1], title: '俯卧撑', rate: 11 }, { item: [A, 2, 3], title: '零食', rate: 3 }] },
   { id, stamp, op: 'undo', undoes: { device: 'BBBBBBBBBBBBB', seq: 8 } },
+  { id, stamp, op: 'remind', title: '游戏', cancel: 'q83vEjRWeJA=' },
 ];
 
 const decoded = (entry: SyncEntry): Record<string, unknown> => JSON.parse(syncEntryToJson(entry)) as Record<string, unknown>;
@@ -63,6 +64,8 @@ describe('sync entries', () => {
     ['rates that are not a list', { ...decoded(entries[12]), rs: {} }],
     ['a new rate without its title', { ...decoded(entries[12]), rs: [[[A, 1], 3]] }],
     ['an undo of no entry', { ...decoded(entries[13]), u: ['x', 1] }],
+    ['a cancellation that is not Base64', { ...decoded(entries[14]), rc: 'a?b' }],
+    ['a cancellation past its longest', { ...decoded(entries[14]), rc: 'A'.repeat(8193) }],
     ['a start whose ledger is a text', { ...begin, l: '{}' }],
     ['a start whose ledger lacks a field', { ...begin, l: { allScore: 1 } }],
     ['a start whose history is out of order', { ...begin, hs: [START_HISTORY[0], START_HISTORY[0]] }],

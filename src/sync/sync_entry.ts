@@ -55,7 +55,9 @@ export type SyncOp =
   | ({ op: 'rate'; rate: number } & ItemNamed)
   | ({ op: 'delete' } & ItemNamed)
   | { op: 'batchRate'; rates: NewRate[] }
-  | { op: 'undo'; undoes: EntryId };
+  | { op: 'undo'; undoes: EntryId }
+  /** A reminder asked for on the sender: its cancellation, sealed for the app server, for any device to send. */
+  | { op: 'remind'; title: string; cancel: string };
 
 export type SyncEntry = { id: EntryId; stamp: Stamp } & SyncOp;
 
@@ -81,6 +83,8 @@ export const entryKey = ({ device, seq }: EntryId): string => `${device}.${seq}`
 /** A text key of an item id, for maps. */
 export const itemKey = (item: ItemId): string => item.join('.');
 
+/** A sealed cancellation is the token and title in a few hundred bytes; this leaves ample room. */
+const MAX_CANCEL_LENGTH = 8192;
 const DEVICE_ID = /^[0-9A-HJKMNP-TV-Z]{13}$/;
 const KINDS: readonly unknown[] = [0, 1, 2, 3];
 
@@ -179,6 +183,11 @@ function readOp(map: Record<string, unknown>): SyncOp {
     }
     case 'undo':
       return { op: 'undo', undoes: readEntryId(map.u) };
+    case 'remind': {
+      const cancel = text(map.rc, 'the cancellation', MAX_CANCEL_LENGTH);
+      if (!/^[A-Za-z0-9+/]+=*$/.test(cancel)) return fail('the cancellation is not Base64');
+      return { op: 'remind', title: text(map.n, 'the title'), cancel };
+    }
     default:
       return fail('not an operation');
   }
@@ -221,6 +230,8 @@ function opFields(entry: SyncEntry): Record<string, unknown> {
       return { rs: entry.rates.map(({ item, title, rate }) => [item, title, rate]) };
     case 'undo':
       return { u: [entry.undoes.device, entry.undoes.seq] };
+    case 'remind':
+      return { n: entry.title, rc: entry.cancel };
   }
 }
 

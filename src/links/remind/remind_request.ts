@@ -22,11 +22,21 @@ export async function getPushToken(): Promise<string> {
   return asText('getPushToken', await callHost('getPushToken'));
 }
 
-/** Sends the request and waits for the server's answer, which must be a success. */
-export async function sendRemindRequest(body: RemindBody): Promise<void> {
+/** The request sealed by the host, in standard Base64: what goes to the server as "data". */
+export async function sealRemindRequest(body: RemindBody): Promise<string> {
   const plain = new TextEncoder().encode(remindBodyJson(body));
-  const data = bytesToBase64(asBytes('aesEncrypt', await callHost('aesEncrypt', plain)));
-  console.log(`base64:${data}`);
+  return bytesToBase64(asBytes('aesEncrypt', await callHost('aesEncrypt', plain)));
+}
+
+/** Sends a sealed request and waits for the server's answer, which must be a success. */
+export async function sendSealedRemindRequest(data: string): Promise<void> {
   const response = await fetch(remindRequestUrl(data));
   if (!response.ok) throw new RemindRefused(response.status);
+}
+
+/** Sends the request and waits for the server's answer, which must be a success. */
+export async function sendRemindRequest(body: RemindBody): Promise<void> {
+  const data = await sealRemindRequest(body);
+  console.log(`base64:${data}`);
+  await sendSealedRemindRequest(data);
 }

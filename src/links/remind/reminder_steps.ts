@@ -1,6 +1,19 @@
 import type { FangsongData } from '../../ledger/save_data';
 import { appendRemindRecord, readRemindRecord, removeRemindRecord } from './remind_record';
-import { sendRemindRequest } from './remind_request';
+import { sealRemindRequest, sendRemindRequest } from './remind_request';
+
+/** Told of each reminder the server took, with its cancellation sealed, so another device can send it. */
+type ReminderListener = (title: string, sealedCancel: string) => void;
+
+let reminderListener: ReminderListener | undefined;
+
+/** Who hears of the reminders asked for: the sync of this device, while it syncs. Gives back how to stop. */
+export function onReminderSet(listener: ReminderListener): () => void {
+  reminderListener = listener;
+  return () => {
+    if (reminderListener === listener) reminderListener = undefined;
+  };
+}
 
 // The steps of reminder work, each a request and then the record of what the server was told.
 // Callers run them in turn (`inTurn`), so that no other step comes between the two.
@@ -21,6 +34,13 @@ export async function requestReminder(token: string, title: string, remindTime: 
     await appendRemindRecord(title);
   } catch (error) {
     console.log(`remind_record not written: ${String(error)}`);
+  }
+  if (!reminderListener) return;
+  try {
+    reminderListener(title, await sealRemindRequest({ type: 1, token, title }));
+  } catch (error) {
+    // The reminder stands; only another device cannot cancel it.
+    console.log(`reminder's cancellation not sealed: ${String(error)}`);
   }
 }
 
