@@ -23,6 +23,8 @@ import {
   untilVisible,
 } from './harness';
 import { ledgerText } from './home_ledger';
+import { chooseThrough } from './backup_file';
+import { writeBackup } from '../src/ledger/backup';
 import { PushReceiver } from '../server/testing/push_receiver';
 import { reminderRequests, scriptPushSubscription } from './reminder_requests';
 
@@ -87,6 +89,20 @@ const filedTexts = ({ page }: Device): Promise<string[]> =>
         opened.onsuccess = () => {
           const all = opened.result.transaction('filed').objectStore('filed').getAll();
           all.onsuccess = () => resolve((all.result as { t: string }[]).map(({ t }) => t));
+        };
+      }),
+  );
+
+/** The stored journal's records, as "最近记录" reads them. */
+const journalOf = ({ page }: Device): Promise<string> =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opened = indexedDB.open('qinyibu_journal');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const all = opened.result.transaction('days').objectStore('days').getAll();
+          all.onsuccess = () => resolve(JSON.stringify((all.result as { r: unknown[] }[]).flatMap((day) => day.r)));
         };
       }),
   );
@@ -205,9 +221,8 @@ describe('sync between browser contexts', () => {
     await untilTotal(phone, 130);
     await untilTotal(tablet, 130);
     // Every device's "最近记录" holds both records, in one order.
-    for (const d of [phone, tablet]) {
-      await until(d, async () => (await d.page.evaluate(() => indexedDB.databases())).some((db) => db.name === 'qinyibu_journal'), 'the journal');
-    }
+    await until(tablet, async () => (await journalOf(tablet)) === (await journalOf(phone)), 'the same journal');
+    expect(JSON.parse(await journalOf(phone)).map(({ o }: { o: string }) => o)).toEqual(expect.arrayContaining(['once', 'end']));
 
     // A third device joining later gets everything.
     const laptop = await device();
@@ -221,6 +236,60 @@ describe('sync between browser contexts', () => {
       for (const secret of ['苹果', '游戏', 'allScore', '"p":50']) expect(bytes.includes(Buffer.from(secret))).toBe(false);
     }
     for (const d of [phone, tablet, laptop]) await d.context.close();
+  });
+
+  it('merges by the records\' own times: a correction holds the bookings made before it, and those after it add on top', async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+    await backToLedger(phone, '努力');
+    await backToLedger(tablet, '努力');
+    await phone.context.setOffline(true);
+    await tablet.context.setOffline(true);
+
+    // 10:01 on the phone: before the correction, so inside it.
+    await phone.page.clock.runFor(60_000);
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    // 10:05 on the tablet: the total set to 500.
+    await tablet.page.clock.runFor(5 * 60_000);
+    await tapButton(tablet.page, '修改', 500);
+    await tablet.page.getByRole('textbox', { name: '总得分：' }).fill('500');
+    await tapIn(tablet.page.getByRole('dialog'), '完成');
+    // 10:10 on the phone: after it, so on top.
+    await phone.page.clock.runFor(9 * 60_000);
+    await tapIn(itemCard(phone.page, '苹果'), '一次');
+    await untilTotal(phone, 200);
+    await untilTotal(tablet, 500);
+
+    await phone.context.setOffline(false);
+    await tablet.context.setOffline(false);
+    await untilTotal(phone, 550);
+    await untilTotal(tablet, 550);
+    // One journal on both, in the order of the records' times.
+    await until(tablet, async () => (await journalOf(tablet)) === (await journalOf(phone)), 'the same journal');
+    expect(JSON.parse(await journalOf(phone)).map(({ o }: { o: string }) => o)).toEqual(['once', 'correct', 'once']);
+    for (const d of [phone, tablet]) await d.context.close();
+  });
+
+  it("makes an import on a synced device the group's new start, which the other devices take", async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+    await backToLedger(phone, '努力');
+    await openSettings(phone.page);
+    await scrollList(phone.page, phone.page.locator('.setting-page'));
+    const imported = ledgerText({ allScore: 777, day: NOW, items: [{ type: 1, title: '读书', rate: 5 }] });
+    await chooseThrough(phone.page, 'backup.json', writeBackup(imported, [], '2026-12-19'));
+    const question = phone.page.getByRole('dialog', { name: '导入备份' });
+    await untilVisible(phone.page, question, 'the import question');
+    expect(await question.innerText()).toContain('导入后，同步的其他设备也会在下次同步时换成导入的账本。');
+    await tapIn(question, '导入');
+    await untilTotal(phone, 777);
+    await untilTotal(tablet, 777);
+    expect(JSON.parse((await storedValue(tablet.page, 'data'))!).nuliDatas.map(({ title }: { title: string }) => title)).toEqual(['读书']);
+    for (const d of [phone, tablet]) await d.context.close();
   });
 
   it('takes an undo on one device back on the other', async () => {
