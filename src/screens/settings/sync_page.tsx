@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MyButton } from '../../views/controls/my_button';
 import { MyDialog } from '../../views/controls/my_dialog';
@@ -283,8 +283,9 @@ export function SyncPage(): JSX.Element {
     <PushedScreen title="多设备同步">
       <div class="sync-body">
         <div class="sync-content" style={{ width: px(0.86 * side), gap: px(0.05 * side), paddingTop: px(0.06 * side) }}>
+          {/* Keyed, so that no button of one view lives on as another's, mid-flash. */}
           {grouped ? (
-            <>
+            <Fragment key="group">
               <div ref={lead} class="sync-lead sync-status" tabIndex={-1} role="status">
                 <StateLine status={status} />
               </div>
@@ -295,7 +296,7 @@ export function SyncPage(): JSX.Element {
                     <span class="sync-code-caption" style={{ fontSize: textSize }}>
                       {SYNC_TEXTS.codeCaption}
                     </span>
-                    <span class="sync-code" style={{ fontSize: px(fontSize(0.045)) }}>
+                    <span class="sync-code" style={{ fontSize: px(fontSize(0.036)) }}>
                       {status.code}
                     </span>
                   </div>
@@ -304,9 +305,9 @@ export function SyncPage(): JSX.Element {
               )}
               <PageButton text="更换配对码" onTap={() => MyDialog.show(QUESTIONS.change.dialog)} busy={busy} color={0xff757575} />
               <PageButton text="停止同步" onTap={() => MyDialog.show(QUESTIONS.stop.dialog)} busy={busy} color={0xfff44336} />
-            </>
+            </Fragment>
           ) : (
-            <>
+            <Fragment key="setup">
               <div ref={lead} class="sync-lead sync-about" tabIndex={-1} style={{ fontSize: textSize }}>
                 {status.state === 'gone' ? CHECK_TEXTS.gone : SYNC_TEXTS.about}
               </div>
@@ -315,7 +316,7 @@ export function SyncPage(): JSX.Element {
               {joinAsked > 0 && (
                 <JoinField busy={busy} camera={camera} asked={joinAsked} scanned={scanned} onJoin={join} onScan={() => setScanning(true)} />
               )}
-            </>
+            </Fragment>
           )}
         </div>
       </div>
