@@ -13,7 +13,7 @@ import { fontSize, px, shortSide } from '../../platform/screen_values';
 import { toast, ToastTime } from '../../platform/toast_bus';
 import { formatPairingCode, parsePairingCode } from '../../sync/pairing_code';
 import type { CodeCheck } from '../../sync/sync_control';
-import type { SyncStatus } from '../../sync/sync_status';
+import { knownSyncStatus, type SyncStatus } from '../../sync/sync_status';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from '../dialog/dialog_frame';
 import { saveLedgerBackup } from './backup_action';
 import { LOAD_FAILED } from './setting_more';
@@ -54,6 +54,12 @@ type SyncControl = typeof import('../../sync/sync_control');
 type Call = 'start' | 'join' | 'stop' | 'change';
 
 const control = onDemand(() => import('../../sync/sync_control'));
+
+/**
+ * Whether this device is still out of a group once its sync store has been read: a tap that came
+ * before that (the page opened at once after start-up) must not start a second group.
+ */
+const stillOutOfGroup = async () => !syncsNow(await knownSyncStatus());
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -221,6 +227,7 @@ export function SyncPage(): JSX.Element {
     if (shownGrouped.current === grouped) return;
     shownGrouped.current = grouped;
     setJoinAsked(0);
+    setScanning(false);
     setScanned(undefined);
     const active = document.activeElement;
     if (!active || active === document.body || !active.isConnected) lead.current?.focus();
@@ -243,12 +250,14 @@ export function SyncPage(): JSX.Element {
 
   const start = () =>
     run('start', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       if ((await engine.startSync()) === 'failed') toast(SYNC_TEXTS.storageFailed, ToastTime.long);
     });
   const join = (text: string) => {
     const code = codeSymbols(text);
     if (!code) return toast(CHECK_TEXTS.invalid);
     void run('join', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       const check = await engine.checkCode(code);
       if (check !== 'ok') return toast(CHECK_TEXTS[check], ToastTime.long);
       checkedCode.current = code;
@@ -257,6 +266,7 @@ export function SyncPage(): JSX.Element {
   };
   const confirmJoin = () =>
     run('join', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       // The way back: the ledger the join replaces, as a file that an import takes again.
       if (!(await saveLedgerBackup())) return;
       const outcome = await engine.joinSync(checkedCode.current);
