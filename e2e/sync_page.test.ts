@@ -117,6 +117,31 @@ describe('the sync page', () => {
   });
 });
 
+describe('the import question on a device in a group', () => {
+  for (const dark of [false, true]) {
+    it(`says the other devices take the imported ledger at their next sync (${dark ? 'dark' : 'light'}, 320×568)`, async () => {
+      const { page, context } = await openApp(fixture, { storage: AGREED, settle: true, dark, width: 320, height: 568 });
+      await openSettings(page);
+      await scrollList(page, page.locator('.setting-page'));
+      const download = page.waitForEvent('download');
+      await tapButton(page, '导出备份');
+      const file = await download;
+      await page.clock.runFor(3000);
+      await page.evaluate((code) => window.syncFixture.setStatus({ state: 'syncing', code }), CODE);
+      const chooser = page.waitForEvent('filechooser');
+      await tapButton(page, '导入备份');
+      await (await chooser).setFiles((await file.path())!);
+      const question = page.getByRole('dialog', { name: '导入备份' });
+      await untilVisible(page, question, 'the import question');
+      await page.clock.runFor(500);
+      expect(await question.innerText()).toContain('导入后，同步的其他设备也会在下次同步时换成导入的账本。');
+      await page.screenshot({ path: `e2e-artifacts/sync-import-question-${dark ? 'dark' : 'light'}.png` });
+      await question.getByRole('button', { name: '取消', exact: true }).click();
+      await context.close();
+    });
+  }
+});
+
 describe('the sync page as it looks', () => {
   for (const dark of [false, true]) {
     for (const size of SIZES) {
@@ -128,6 +153,14 @@ describe('the sync page as it looks', () => {
         await page.screenshot({ path: `e2e-artifacts/sync-off-${name}.png` });
         await tapButton(page, '加入同步', 500);
         await page.screenshot({ path: `e2e-artifacts/sync-join-${name}.png` });
+        // The longest question, as a checked code brings it up.
+        await page.evaluate(() => window.fixture.showDialog('sync_join'));
+        await page.clock.runFor(500);
+        const question = topPage(page).getByRole('dialog', { name: '加入同步' });
+        await untilVisible(page, question, 'the join question');
+        await page.screenshot({ path: `e2e-artifacts/sync-join-question-${name}.png` });
+        await question.getByRole('button', { name: '取消', exact: true }).click();
+        await runClockUntil(page, async () => (await question.count()) === 0, 'the question gone');
         await page.evaluate((code) => window.syncFixture.setStatus({ state: 'synced', code, lastSynced: new Date(2026, 11, 19, 9, 5).getTime() }), CODE);
         await untilVisible(page, syncPage(page).getByRole('img', { name: '配对码二维码' }), 'the QR picture');
         // The tap's flash ends.

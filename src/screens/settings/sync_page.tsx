@@ -22,7 +22,7 @@ import './sync_page.css';
 // "多设备同步": starts, joins, shows and ends this device's sync. The engine loads when the page
 // first asks it for something, and it tells the page its status as it changes.
 
-export const SYNC_TEXTS = {
+const SYNC_TEXTS = {
   about: '记录在本机加密后再经服务器转发，服务器无法读取其中内容。无需注册账号：配对码就是钥匙，请妥善保管，不要交给他人。',
   codeField: '输入配对码',
   codeCaption: '配对码',
@@ -36,13 +36,13 @@ export const SYNC_TEXTS = {
   offline: '无法连接同步服务器，恢复网络后自动同步',
 } as const;
 
-export const CHECK_TEXTS: Readonly<Record<Exclude<CodeCheck, 'ok'>, string>> = {
+const CHECK_TEXTS: Readonly<Record<Exclude<CodeCheck, 'ok'>, string>> = {
   invalid: '配对码无效',
   gone: '配对码已失效，请重新加入',
   offline: '无法连接同步服务器，请检查网络',
 };
 
-export const QUESTIONS = {
+const QUESTIONS = {
   join: { dialog: 'sync_join', label: '加入同步', text: '加入同步将用同步的账本替换本机账本，本机账本会先保存为备份文件。确定加入吗？' },
   stop: { dialog: 'sync_stop', label: '停止同步', text: '停止后本机不再同步，本机账本保持不变。确定停止吗？' },
   change: { dialog: 'sync_change', label: '更换配对码', text: '更换后，其他设备需要用新的配对码重新加入。确定更换吗？' },
@@ -64,7 +64,7 @@ const stillOutOfGroup = async () => !syncsNow(await knownSyncStatus());
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "上次同步：HH:MM" in local time. */
-export function lastSyncedText(ms: number): string {
+function lastSyncedText(ms: number): string {
   const at = new Date(ms);
   return `上次同步：${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
