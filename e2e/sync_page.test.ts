@@ -1,6 +1,10 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGREED, type AppUnderTest, openApp, openSettings, runClockUntil, scrollList, startApp, tapButton, topPage, untilVisible } from './harness';
+import { cameraVideoOf } from './fake_camera';
+import { AGREED, type AppUnderTest, fakeCameraArgs, openApp, openSettings, runClockUntil, scrollList, startApp, tapButton, topPage, untilVisible } from './harness';
 import { focusedControl, focusSettlesOn, press } from './keyboard_driver';
 
 // The sync page in the built app, reached from its settings row: what it shows with sync off,
@@ -17,6 +21,9 @@ let app: AppUnderTest;
 let fixture: AppUnderTest;
 /** Chromium's own fake camera: enough for the device to have one. */
 let withCamera: AppUnderTest;
+/** A camera that shows the QR code of `CODE`. */
+let onCode: AppUnderTest;
+let folder: string;
 
 beforeAll(async () => {
   [app, fixture, withCamera] = await Promise.all([
@@ -24,10 +31,17 @@ beforeAll(async () => {
     startApp('dist-fixture'),
     startApp('dist', { chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }),
   ]);
-});
+  folder = await mkdtemp(join(tmpdir(), 'qinyi-sync-camera-'));
+  const { page, context } = await openApp(fixture, { settle: true });
+  const video = join(folder, 'code.y4m');
+  await writeFile(video, await cameraVideoOf(page, CODE));
+  await context.close();
+  onCode = await startApp('dist', { chromiumArgs: fakeCameraArgs(video) });
+}, 120_000);
 
 afterAll(async () => {
-  await Promise.all([app?.close(), fixture?.close(), withCamera?.close()]);
+  await Promise.all([app?.close(), fixture?.close(), withCamera?.close(), onCode?.close()]);
+  await rm(folder, { recursive: true, force: true });
 });
 
 const syncPage = (page: Page) => topPage(page).locator('.sync-body');
@@ -94,6 +108,19 @@ describe('the sync page', () => {
     await scanner.getByRole('button', { name: '取消', exact: true }).click();
     await runClockUntil(page, async () => (await scanner.count()) === 0, 'the scanner gone');
     expect(await syncPage(page).getByRole('textbox', { name: '输入配对码' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('"扫码加入" takes the code the camera reads into the field, as if it had been typed', async () => {
+    const { page, context } = await openApp(onCode, { storage: AGREED, settle: true });
+    await openSyncPage(page);
+    await tapButton(page, '加入同步', 100);
+    const scan = syncPage(page).getByRole('button', { name: '扫码加入', exact: true });
+    await untilVisible(page, scan, '"扫码加入"');
+    await scan.click();
+    const field = syncPage(page).getByRole('textbox', { name: '输入配对码' });
+    await runClockUntil(page, async () => (await field.inputValue()) === CODE, 'the code in the field', 50, 400);
+    expect(await topPage(page).getByRole('dialog', { name: '扫码加入' }).count()).toBe(0);
     await context.close();
   });
 
