@@ -192,7 +192,7 @@ describe('the sync page, not syncing', () => {
   ])('refuses %s with "配对码无效" and asks no server', async (_, text) => {
     await openPage();
     await typeAndJoin(text);
-    expect(toast).toHaveBeenCalledExactlyOnceWith('配对码无效');
+    expect(toast).toHaveBeenCalledExactlyOnceWith('配对码无效', ToastTime.long);
     expect(engine.checkCode).not.toHaveBeenCalled();
     expect(shownQuestion()).toBe('');
   });

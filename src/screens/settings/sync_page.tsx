@@ -107,6 +107,12 @@ function SyncQuestion({ question, onConfirm }: { question: Question; onConfirm: 
   );
 }
 
+/** The question's dialog over the page's body; Escape, the back action and "取消" close it. */
+function QuestionDialog({ question, onConfirm }: { question: Question; onConfirm: () => void }): JSX.Element {
+  const builder = () => <SyncQuestion question={question} onConfirm={onConfirm} />;
+  return <MyDialog name={question.dialog} label={question.label} dismissible builder={builder} />;
+}
+
 /** A wide button of the page. */
 function PageButton({ text, onTap, busy, color }: { text: string; onTap: () => void; busy: boolean; color?: number }): JSX.Element {
   const side = shortSide();
@@ -169,7 +175,14 @@ function JoinField({ busy, camera, asked, scanned, onJoin, onScan }: JoinFieldPr
           />
         </div>
         {camera && (
-          <MyButton text={SCANNER_NAME} onTap={onScan} disabled={busy} backgroundWidth={0.24 * side} backgroundHeight={0.1 * side} textFontSize={0.042 * side} />
+          <MyButton
+            text={SCANNER_NAME}
+            onTap={onScan}
+            disabled={busy}
+            backgroundWidth={0.24 * side}
+            backgroundHeight={0.1 * side}
+            textFontSize={0.042 * side}
+          />
         )}
       </div>
       <PageButton text="加入" onTap={join} busy={busy} />
@@ -208,7 +221,8 @@ async function copyCode(code: string): Promise<void> {
 export function SyncPage(): JSX.Element {
   const status = useSyncStatus();
   const camera = useCameraOffered();
-  const [running, setRunning] = useState<Call | undefined>(undefined);
+  // While a call runs, the buttons that start one take no tap.
+  const [busy, setBusy] = useState(false);
   // Set at once: a second tap in the same moment finds the call running.
   const runningNow = useRef(false);
   // How often "加入同步" was tapped; the field shows from the first.
@@ -236,7 +250,7 @@ export function SyncPage(): JSX.Element {
   async function run(call: Call, work: (engine: SyncControl) => Promise<void>): Promise<void> {
     if (runningNow.current) return;
     runningNow.current = true;
-    setRunning(call);
+    setBusy(true);
     try {
       await work(await control.load());
     } catch (error) {
@@ -244,7 +258,7 @@ export function SyncPage(): JSX.Element {
       toast(LOAD_FAILED, ToastTime.long);
     } finally {
       runningNow.current = false;
-      setRunning(undefined);
+      setBusy(false);
     }
   }
 
@@ -255,7 +269,7 @@ export function SyncPage(): JSX.Element {
     });
   const join = (text: string) => {
     const code = codeSymbols(text);
-    if (!code) return toast(CHECK_TEXTS.invalid);
+    if (!code) return toast(CHECK_TEXTS.invalid, ToastTime.long);
     void run('join', async (engine) => {
       if (!(await stillOutOfGroup())) return;
       const check = await engine.checkCode(code);
@@ -287,7 +301,6 @@ export function SyncPage(): JSX.Element {
   };
 
   const side = shortSide();
-  const busy = running !== undefined;
   const textSize = px(fontSize(0.04));
   return (
     <PushedScreen title="多设备同步">
@@ -331,9 +344,9 @@ export function SyncPage(): JSX.Element {
         </div>
       </div>
       {scanning && <CodeScanner onCode={takeScanned} onCancel={() => setScanning(false)} />}
-      <MyDialog name={QUESTIONS.join.dialog} label={QUESTIONS.join.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.join} onConfirm={() => void confirmJoin()} />} />
-      <MyDialog name={QUESTIONS.stop.dialog} label={QUESTIONS.stop.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.stop} onConfirm={() => void stop()} />} />
-      <MyDialog name={QUESTIONS.change.dialog} label={QUESTIONS.change.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.change} onConfirm={() => void change()} />} />
+      <QuestionDialog question={QUESTIONS.join} onConfirm={() => void confirmJoin()} />
+      <QuestionDialog question={QUESTIONS.stop} onConfirm={() => void stop()} />
+      <QuestionDialog question={QUESTIONS.change} onConfirm={() => void change()} />
       <Toast />
     </PushedScreen>
   );
