@@ -46,6 +46,13 @@ const inRecords: Reach = async (page) => {
   await untilVisible(page, topPage(page).locator('.records-row').first());
 };
 
+const inSync: Reach = async (page) => {
+  await openSettings(page);
+  await scrollList(page, page.locator('.setting-page'));
+  await tapButton(page, '多设备同步', 400);
+  await untilVisible(page, topPage(page).locator('.sync-body'));
+};
+
 const inReport: Reach = async (page) => {
   await bookOnce(page);
   await inSettings('每日记录')(page);
@@ -77,6 +84,14 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ['history', inSettings('每日记录')],
   ['history report', inReport],
   ['records page', inRecords],
+  ['sync page', inSync],
+  [
+    'sync join field',
+    async (page) => {
+      await inSync(page);
+      await tapButton(page, '加入同步', 200);
+    },
+  ],
   [
     'undo question',
     async (page) => {

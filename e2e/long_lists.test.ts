@@ -169,6 +169,7 @@ const settingStops = (strive: readonly ItemSketch[], relax: readonly ItemSketch[
   '导出备份',
   '导入备份',
   '最近记录',
+  '多设备同步',
 ];
 
 const settingList = (page: Page) => page.locator('.setting-page');
@@ -194,7 +195,7 @@ describe('the settings list', () => {
     expect(outOfView(forward)).toEqual([]);
 
     await scrollListTo(page, '.setting-page', 0);
-    expect(await settingList(page).getByText('最近记录', { exact: true }).count()).toBe(0);
+    expect(await settingList(page).getByText('多设备同步', { exact: true }).count()).toBe(0);
     await tabButton(page, '努力').focus();
     const backward = await walk(page, 'Shift+Tab', rows.length + 1);
     expect(stopNames(backward)).toEqual(['努力', '语音助手', ...[...rows].reverse()]);
@@ -225,8 +226,8 @@ describe('the settings list', () => {
   it('tells a screen reader how many rows it has and where each stands, the blank room not counted', async () => {
     const strive = items(60, 'strive');
     const { page, context } = await openSettingsWith(strive, []);
-    // The seven fixed rows, "***努力***", the items, "***更多***" and its four rows.
-    const count = String(7 + 1 + 60 + 5);
+    // The seven fixed rows, "***努力***", the items, "***更多***" and its five rows.
+    const count = String(7 + 1 + 60 + 6);
     const places = () =>
       settingList(page)
         .getByRole('listitem')
@@ -244,7 +245,7 @@ describe('the settings list', () => {
       ['努力0', '9', count],
     ]);
     await scrollListTo(page, '.setting-page', 100_000);
-    expect((await places()).at(-1)).toEqual(['最近记录', count, count]);
+    expect((await places()).at(-1)).toEqual(['多设备同步', count, count]);
     await context.close();
   });
 

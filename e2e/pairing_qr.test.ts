@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cameraVideoOf, showQr } from './fake_camera';
 import { type AppUnderTest, fakeCameraArgs, openApp, type OpenOptions, runClockUntil, startApp, topPage } from './harness';
 
 // The pairing code's QR picture as Chromium draws it reads back as the code, and the scanner reads
@@ -22,18 +23,6 @@ afterAll(async () => {
 });
 
 const openFixture = (on: AppUnderTest, beforeLoad?: OpenOptions['beforeLoad']) => openApp(on, { settle: true, beforeLoad });
-
-const QR_NAME = '配对码二维码';
-
-/** Opens a page with the QR code of `code` at `size` pixels and waits until its picture is drawn. */
-async function showQr(page: Page, code: string, size: number) {
-  await page.evaluate(([text, side]) => window.qrFixture.pushPairingQr(text, side), [code, size] as const);
-  const image = topPage(page).getByRole('img', { name: QR_NAME, exact: true });
-  const drawn = async () =>
-    (await image.count()) > 0 && (await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0));
-  await runClockUntil(page, drawn, 'the QR picture');
-  return image;
-}
 
 /** The codes each reader of the page finds in a PNG, as the page sees it. */
 function readPng(page: Page, png: Buffer) {
@@ -80,39 +69,6 @@ describe('the pairing QR code in Chromium', () => {
   });
 });
 
-const FRAME = { width: 640, height: 480 };
-
-/** The QR picture of `code` on a white frame, as RGBA pixels drawn by the page. */
-async function framePixels(page: Page, code: string): Promise<Buffer> {
-  const image = await showQr(page, code, 300);
-  const pixels = await image.evaluate((element: HTMLImageElement, { width, height }) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(element, (width - 300) / 2, (height - 300) / 2, 300, 300);
-    const { data } = context.getImageData(0, 0, width, height);
-    let text = '';
-    for (let at = 0; at < data.length; at += 0x8000) text += String.fromCharCode(...data.subarray(at, at + 0x8000));
-    return btoa(text);
-  }, FRAME);
-  return Buffer.from(pixels, 'base64');
-}
-
-/** A Y4M video (4:2:0 YUV, full range) of one frame shown over and over; the picture is grey, so its colour planes are flat. */
-function y4mOf(rgba: Buffer, { width, height }: typeof FRAME): Buffer {
-  const luma = Buffer.alloc(width * height);
-  for (let pixel = 0; pixel < luma.length; pixel++) {
-    const [r, g, b] = [rgba[4 * pixel], rgba[4 * pixel + 1], rgba[4 * pixel + 2]];
-    luma[pixel] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, Buffer.from('FRAME\n'), luma, chroma]);
-}
-
 describe('the code scanner with a camera', () => {
   let pairing: { code: string; camera: AppUnderTest };
   let stray: { code: string; camera: AppUnderTest };
@@ -124,7 +80,7 @@ describe('the code scanner with a camera', () => {
     const { page, context } = await openFixture(app);
     const code = text ?? (await page.evaluate(() => window.qrFixture.newCode()));
     const video = join(folder, `${name}.y4m`);
-    await writeFile(video, y4mOf(await framePixels(page, code), FRAME));
+    await writeFile(video, await cameraVideoOf(page, code));
     await context.close();
     return { code, camera: await startApp('dist-fixture', { chromiumArgs: fakeCameraArgs(video, { allowCamera }) }) };
   }

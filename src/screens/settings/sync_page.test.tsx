@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../platform/navigator';
 import { toast, ToastTime } from '../../platform/toast_bus';
 import { setSyncStatus, type SyncStatus } from '../../sync/sync_status';
-import { setUpViewTests, typeInto } from '../../testing/views';
+import { advance, backgroundAlpha, setUpViewTests, typeInto } from '../../testing/views';
 
 vi.mock(import('../../platform/toast_bus'), async (original) => ({ ...(await original()), toast: vi.fn() }));
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
@@ -82,6 +82,7 @@ async function openPage(status: SyncStatus = { state: 'off' }) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 const buttonNames = () =>
   screen
     .queryAllByRole('button')
@@ -135,7 +136,7 @@ describe('the sync page, not syncing', () => {
     await press('开启同步');
     await press('开启同步');
     expect(engine.startSync).toHaveBeenCalledOnce();
-    expect(button('开启同步').getAttribute('aria-disabled')).toBe('true');
+    expect(disabled('开启同步')).toBe(true);
     setSyncStatus({ state: 'syncing', code: CODE });
     call.release('ok');
     await settle();
@@ -150,7 +151,7 @@ describe('the sync page, not syncing', () => {
     await press('开启同步');
     expect(toast).toHaveBeenCalledExactlyOnceWith(STORAGE_FAILED, ToastTime.long);
     expect(buttonNames()).toEqual(['开启同步', '加入同步']);
-    expect(button('开启同步').hasAttribute('aria-disabled')).toBe(false);
+    expect(disabled('开启同步')).toBe(false);
     await press('开启同步');
     expect(engine.startSync).toHaveBeenCalledTimes(2);
   });
@@ -160,7 +161,7 @@ describe('the sync page, not syncing', () => {
     await openPage();
     await press('开启同步');
     expect(toast).toHaveBeenCalledExactlyOnceWith('功能加载失败，请稍后重试', ToastTime.long);
-    expect(button('开启同步').hasAttribute('aria-disabled')).toBe(false);
+    expect(disabled('开启同步')).toBe(false);
   });
 
   it('"加入同步" shows the named field with the focus in it, "加入" and, with a camera, "扫码加入"', async () => {
@@ -191,7 +192,7 @@ describe('the sync page, not syncing', () => {
   ])('refuses %s with "配对码无效" and asks no server', async (_, text) => {
     await openPage();
     await typeAndJoin(text);
-    expect(toast).toHaveBeenCalledExactlyOnceWith('配对码无效');
+    expect(toast).toHaveBeenCalledExactlyOnceWith('配对码无效', ToastTime.long);
     expect(engine.checkCode).not.toHaveBeenCalled();
     expect(shownQuestion()).toBe('');
   });
@@ -255,7 +256,7 @@ describe('the sync page, not syncing', () => {
     expect(engine.joinSync).not.toHaveBeenCalled();
     // The backup told its own failure.
     expect(toasts()).toEqual([]);
-    expect(button('加入').hasAttribute('aria-disabled')).toBe(false);
+    expect(disabled('加入')).toBe(false);
   });
 
   it.each([
@@ -280,11 +281,11 @@ describe('the sync page, not syncing', () => {
     await press('加入');
     act(() => void fireEvent.keyDown(field(), { key: 'Enter' }));
     expect(engine.checkCode).toHaveBeenCalledOnce();
-    expect(button('加入').getAttribute('aria-disabled')).toBe('true');
-    expect(button('扫码加入').getAttribute('aria-disabled')).toBe('true');
+    expect(disabled('加入')).toBe(true);
+    expect(disabled('扫码加入')).toBe(true);
     call.release('offline');
     await settle();
-    expect(button('加入').hasAttribute('aria-disabled')).toBe(false);
+    expect(disabled('加入')).toBe(false);
   });
 
   it('"扫码加入" opens the scanner, and the code it reads is taken as if typed and joined', async () => {
@@ -328,6 +329,14 @@ describe('the sync page, in a group', () => {
     await settle();
     expect(screen.getByRole('img', { name: '配对码二维码' })).toBeTruthy();
     expect(buttonNames()).toEqual(['复制配对码', '更换配对码', '停止同步']);
+  });
+
+  it('draws the group\'s buttons anew: a tap\'s flash on the view before does not carry over', async () => {
+    await openPage();
+    act(() => void fireEvent.click(button('加入同步')));
+    act(() => setSyncStatus({ state: 'synced', code: CODE }));
+    advance(64);
+    expect([...document.querySelectorAll<HTMLElement>('.my-button-overlay')].map(backgroundAlpha)).toEqual([0, 0, 0]);
   });
 
   it('follows the status as the engine changes it', async () => {
@@ -394,12 +403,12 @@ describe('the sync page, in a group', () => {
     await openPage({ state: 'synced', code: CODE });
     await press('更换配对码');
     await answer('确定');
-    for (const name of ['更换配对码', '停止同步']) expect(button(name).getAttribute('aria-disabled')).toBe('true');
+    for (const name of ['更换配对码', '停止同步']) expect(disabled(name)).toBe(true);
     await press('停止同步');
     expect(shownQuestion()).toBe('');
     call.release('ok');
     await settle();
-    for (const name of ['更换配对码', '停止同步']) expect(button(name).hasAttribute('aria-disabled')).toBe(false);
+    for (const name of ['更换配对码', '停止同步']) expect(disabled(name)).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MyButton } from '../../views/controls/my_button';
 import { MyDialog } from '../../views/controls/my_dialog';
@@ -13,7 +13,7 @@ import { fontSize, px, shortSide } from '../../platform/screen_values';
 import { toast, ToastTime } from '../../platform/toast_bus';
 import { formatPairingCode, parsePairingCode } from '../../sync/pairing_code';
 import type { CodeCheck } from '../../sync/sync_control';
-import type { SyncStatus } from '../../sync/sync_status';
+import { knownSyncStatus, type SyncStatus } from '../../sync/sync_status';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from '../dialog/dialog_frame';
 import { saveLedgerBackup } from './backup_action';
 import { LOAD_FAILED } from './setting_more';
@@ -22,7 +22,7 @@ import './sync_page.css';
 // "多设备同步": starts, joins, shows and ends this device's sync. The engine loads when the page
 // first asks it for something, and it tells the page its status as it changes.
 
-export const SYNC_TEXTS = {
+const SYNC_TEXTS = {
   about: '记录在本机加密后再经服务器转发，服务器无法读取其中内容。无需注册账号：配对码就是钥匙，请妥善保管，不要交给他人。',
   codeField: '输入配对码',
   codeCaption: '配对码',
@@ -36,13 +36,13 @@ export const SYNC_TEXTS = {
   offline: '无法连接同步服务器，恢复网络后自动同步',
 } as const;
 
-export const CHECK_TEXTS: Readonly<Record<Exclude<CodeCheck, 'ok'>, string>> = {
+const CHECK_TEXTS: Readonly<Record<Exclude<CodeCheck, 'ok'>, string>> = {
   invalid: '配对码无效',
   gone: '配对码已失效，请重新加入',
   offline: '无法连接同步服务器，请检查网络',
 };
 
-export const QUESTIONS = {
+const QUESTIONS = {
   join: { dialog: 'sync_join', label: '加入同步', text: '加入同步将用同步的账本替换本机账本，本机账本会先保存为备份文件。确定加入吗？' },
   stop: { dialog: 'sync_stop', label: '停止同步', text: '停止后本机不再同步，本机账本保持不变。确定停止吗？' },
   change: { dialog: 'sync_change', label: '更换配对码', text: '更换后，其他设备需要用新的配对码重新加入。确定更换吗？' },
@@ -55,10 +55,16 @@ type Call = 'start' | 'join' | 'stop' | 'change';
 
 const control = onDemand(() => import('../../sync/sync_control'));
 
+/**
+ * Whether this device is still out of a group once its sync store has been read: a tap that came
+ * before that (the page opened at once after start-up) must not start a second group.
+ */
+const stillOutOfGroup = async () => !syncsNow(await knownSyncStatus());
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "上次同步：HH:MM" in local time. */
-export function lastSyncedText(ms: number): string {
+function lastSyncedText(ms: number): string {
   const at = new Date(ms);
   return `上次同步：${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
@@ -99,6 +105,12 @@ function SyncQuestion({ question, onConfirm }: { question: Question; onConfirm: 
       </ButtonRow>
     </DialogPanel>
   );
+}
+
+/** The question's dialog over the page's body; Escape, the back action and "取消" close it. */
+function QuestionDialog({ question, onConfirm }: { question: Question; onConfirm: () => void }): JSX.Element {
+  const builder = () => <SyncQuestion question={question} onConfirm={onConfirm} />;
+  return <MyDialog name={question.dialog} label={question.label} dismissible builder={builder} />;
 }
 
 /** A wide button of the page. */
@@ -163,7 +175,14 @@ function JoinField({ busy, camera, asked, scanned, onJoin, onScan }: JoinFieldPr
           />
         </div>
         {camera && (
-          <MyButton text={SCANNER_NAME} onTap={onScan} disabled={busy} backgroundWidth={0.24 * side} backgroundHeight={0.1 * side} textFontSize={0.042 * side} />
+          <MyButton
+            text={SCANNER_NAME}
+            onTap={onScan}
+            disabled={busy}
+            backgroundWidth={0.24 * side}
+            backgroundHeight={0.1 * side}
+            textFontSize={0.042 * side}
+          />
         )}
       </div>
       <PageButton text="加入" onTap={join} busy={busy} />
@@ -202,7 +221,8 @@ async function copyCode(code: string): Promise<void> {
 export function SyncPage(): JSX.Element {
   const status = useSyncStatus();
   const camera = useCameraOffered();
-  const [running, setRunning] = useState<Call | undefined>(undefined);
+  // While a call runs, the buttons that start one take no tap.
+  const [busy, setBusy] = useState(false);
   // Set at once: a second tap in the same moment finds the call running.
   const runningNow = useRef(false);
   // How often "加入同步" was tapped; the field shows from the first.
@@ -221,6 +241,7 @@ export function SyncPage(): JSX.Element {
     if (shownGrouped.current === grouped) return;
     shownGrouped.current = grouped;
     setJoinAsked(0);
+    setScanning(false);
     setScanned(undefined);
     const active = document.activeElement;
     if (!active || active === document.body || !active.isConnected) lead.current?.focus();
@@ -229,7 +250,7 @@ export function SyncPage(): JSX.Element {
   async function run(call: Call, work: (engine: SyncControl) => Promise<void>): Promise<void> {
     if (runningNow.current) return;
     runningNow.current = true;
-    setRunning(call);
+    setBusy(true);
     try {
       await work(await control.load());
     } catch (error) {
@@ -237,18 +258,20 @@ export function SyncPage(): JSX.Element {
       toast(LOAD_FAILED, ToastTime.long);
     } finally {
       runningNow.current = false;
-      setRunning(undefined);
+      setBusy(false);
     }
   }
 
   const start = () =>
     run('start', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       if ((await engine.startSync()) === 'failed') toast(SYNC_TEXTS.storageFailed, ToastTime.long);
     });
   const join = (text: string) => {
     const code = codeSymbols(text);
-    if (!code) return toast(CHECK_TEXTS.invalid);
+    if (!code) return toast(CHECK_TEXTS.invalid, ToastTime.long);
     void run('join', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       const check = await engine.checkCode(code);
       if (check !== 'ok') return toast(CHECK_TEXTS[check], ToastTime.long);
       checkedCode.current = code;
@@ -257,6 +280,7 @@ export function SyncPage(): JSX.Element {
   };
   const confirmJoin = () =>
     run('join', async (engine) => {
+      if (!(await stillOutOfGroup())) return;
       // The way back: the ledger the join replaces, as a file that an import takes again.
       if (!(await saveLedgerBackup())) return;
       const outcome = await engine.joinSync(checkedCode.current);
@@ -277,14 +301,14 @@ export function SyncPage(): JSX.Element {
   };
 
   const side = shortSide();
-  const busy = running !== undefined;
   const textSize = px(fontSize(0.04));
   return (
     <PushedScreen title="多设备同步">
       <div class="sync-body">
         <div class="sync-content" style={{ width: px(0.86 * side), gap: px(0.05 * side), paddingTop: px(0.06 * side) }}>
+          {/* Keyed, so that no button of one view lives on as another's, mid-flash. */}
           {grouped ? (
-            <>
+            <Fragment key="group">
               <div ref={lead} class="sync-lead sync-status" tabIndex={-1} role="status">
                 <StateLine status={status} />
               </div>
@@ -295,7 +319,7 @@ export function SyncPage(): JSX.Element {
                     <span class="sync-code-caption" style={{ fontSize: textSize }}>
                       {SYNC_TEXTS.codeCaption}
                     </span>
-                    <span class="sync-code" style={{ fontSize: px(fontSize(0.045)) }}>
+                    <span class="sync-code" style={{ fontSize: px(fontSize(0.036)) }}>
                       {status.code}
                     </span>
                   </div>
@@ -304,9 +328,9 @@ export function SyncPage(): JSX.Element {
               )}
               <PageButton text="更换配对码" onTap={() => MyDialog.show(QUESTIONS.change.dialog)} busy={busy} color={0xff757575} />
               <PageButton text="停止同步" onTap={() => MyDialog.show(QUESTIONS.stop.dialog)} busy={busy} color={0xfff44336} />
-            </>
+            </Fragment>
           ) : (
-            <>
+            <Fragment key="setup">
               <div ref={lead} class="sync-lead sync-about" tabIndex={-1} style={{ fontSize: textSize }}>
                 {status.state === 'gone' ? CHECK_TEXTS.gone : SYNC_TEXTS.about}
               </div>
@@ -315,14 +339,14 @@ export function SyncPage(): JSX.Element {
               {joinAsked > 0 && (
                 <JoinField busy={busy} camera={camera} asked={joinAsked} scanned={scanned} onJoin={join} onScan={() => setScanning(true)} />
               )}
-            </>
+            </Fragment>
           )}
         </div>
       </div>
       {scanning && <CodeScanner onCode={takeScanned} onCancel={() => setScanning(false)} />}
-      <MyDialog name={QUESTIONS.join.dialog} label={QUESTIONS.join.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.join} onConfirm={() => void confirmJoin()} />} />
-      <MyDialog name={QUESTIONS.stop.dialog} label={QUESTIONS.stop.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.stop} onConfirm={() => void stop()} />} />
-      <MyDialog name={QUESTIONS.change.dialog} label={QUESTIONS.change.label} dismissible builder={() => <SyncQuestion question={QUESTIONS.change} onConfirm={() => void change()} />} />
+      <QuestionDialog question={QUESTIONS.join} onConfirm={() => void confirmJoin()} />
+      <QuestionDialog question={QUESTIONS.stop} onConfirm={() => void stop()} />
+      <QuestionDialog question={QUESTIONS.change} onConfirm={() => void change()} />
       <Toast />
     </PushedScreen>
   );

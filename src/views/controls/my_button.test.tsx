@@ -75,6 +75,6 @@ describe('MyButton', () => {
     rerender(<MyButton onTap={onTap} text="加入" />);
     tap('加入');
     expect(onTap).toHaveBeenCalledOnce();
-    expect(button.hasAttribute('aria-disabled')).toBe(false);
+    expect(button.getAttribute('aria-disabled')).not.toBe('true');
   });
 });

@@ -34,7 +34,7 @@ export function MyButton({
   radius = 8.0,
   textColor = 0xffffffff,
   textFontSize = 0.05 * shortSide(),
-  disabled = false,
+  disabled,
 }: MyButtonProps): JSX.Element {
   const flash = useAnimationController(FLASH_MS, curves.decelerate);
   useEffect(
@@ -60,7 +60,7 @@ export function MyButton({
       class="bare-button my-button"
       style={{ width: px(backgroundWidth), height: px(backgroundHeight) }}
       // Not the disabled attribute: that would drop the focus of a keyboard user to the page.
-      aria-disabled={disabled || undefined}
+      aria-disabled={disabled}
       onClick={onClick}
     >
       <span class="my-button-fill" style={{ background: argb(backgroundColor), borderRadius: corners }} />
