@@ -28,6 +28,21 @@ function canonical(data: SaveData): string {
 
 const sameRecord = (a: JournalRecord, b: JournalRecord): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
+/** Records compared at the end of a journal read back at start-up. */
+const TAIL = 1000;
+
+/**
+ * Whether a journal read back is the derived one, by its length and last records: a record that
+ * came in or went out moves the ids of every record after it, so a change shows at the end.
+ */
+function sameTail(stored: readonly JournalRecord[], records: readonly JournalRecord[]): boolean {
+  if (stored.length !== records.length) return false;
+  for (let index = Math.max(0, records.length - TAIL); index < records.length; index++) {
+    if (!sameRecord(stored[index], records[index])) return false;
+  }
+  return true;
+}
+
 /** Titles of the pastimes running before and no longer running (ended, deleted or renamed) now. */
 function stoppedPastimes(before: SaveData, after: SaveData): string[] {
   return before.fangsongDatas
@@ -103,6 +118,10 @@ export class DerivedWriter {
     try {
       const store = await journalStore();
       const stored = this.journal ?? (await store.readRecords());
+      if (this.journal === undefined && sameTail(stored, records)) {
+        this.journal = records;
+        return;
+      }
       let same = 0;
       const shorter = Math.min(stored.length, records.length);
       while (same < shorter && sameRecord(stored[same], records[same])) same++;

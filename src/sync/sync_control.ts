@@ -29,7 +29,7 @@ const authOf = ({ group, proof }: SyncAuth): SyncAuth => ({ group, proof });
 async function runEngine(code: PairingCode, device: string, filed: readonly Filed[], clock: deviceStore.Setup['clock'], cursor: number) {
   const keys = await deriveSyncKeys(code);
   const next = new SyncEngine({ keys, device, code: formatPairingCode(code), clock, cursor });
-  next.takeFiled(filed);
+  await next.takeFiledInSteps(filed);
   engine = next;
   setChangeRecorder(next);
   setSyncStatus({ state: 'syncing', code: formatPairingCode(code) });

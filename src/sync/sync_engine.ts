@@ -21,7 +21,7 @@ import { Replay } from './replay';
 import { openText, seal } from './sealing';
 import { setSyncStatus, type SyncState } from './sync_status';
 import type { ChangeRecorder } from './commit_route';
-import { type StartPayload, type SyncEntry, syncEntryToJson, type SyncOp } from './sync_entry';
+import { compareEntries, type StartPayload, type SyncEntry, syncEntryToJson, type SyncOp } from './sync_entry';
 import { fromRecord } from '../ledger/journal_record';
 import { UNDO_NOT_BOOKING, undoInLedger, undoRefusal } from '../ledger/journal_undo';
 import { SaveData } from '../ledger/save_data';
@@ -38,6 +38,10 @@ export const FILE_FAILED = '同步记录保存失败，请检查手机存储空�
 /** Sealed text per push: the server takes two entries of its largest size in one body. */
 const PUSH_CHARS = 2_000_000;
 const PUSH_ENTRIES = 1000;
+/** Texts read, and entries applied, between two turns of the taps at start-up. */
+const STEP = 5000;
+
+const givingTapsTheirTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 /** Waits between tries while the server is out of reach, in ms. */
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 
@@ -96,8 +100,31 @@ export class SyncEngine implements ChangeRecorder {
     }
   }
 
-  /** Takes what this device holds, as stored; the ledger shown follows. */
+  /** Takes texts of the group, held already or just come; the ledger shown follows when asked. */
   takeFiled(filed: readonly Filed[]): void {
+    const entries = this.noted(filed);
+    this.replay.add(entries);
+  }
+
+  /**
+   * Takes years of texts at start-up a slice at a time, giving the taps their turn between
+   * slices: read, ordered once, then applied in the order, so each slice lands at the end.
+   */
+  async takeFiledInSteps(filed: readonly Filed[]): Promise<void> {
+    const entries: SyncEntry[] = [];
+    for (let from = 0; from < filed.length; from += STEP) {
+      for (const entry of this.noted(filed.slice(from, from + STEP))) entries.push(entry);
+      await givingTapsTheirTurn();
+    }
+    entries.sort(compareEntries);
+    for (let from = 0; from < entries.length; from += STEP) {
+      this.replay.add(entries.slice(from, from + STEP));
+      await givingTapsTheirTurn();
+    }
+  }
+
+  /** The entries these texts complete, with what the device keeps of them noted. */
+  private noted(filed: readonly Filed[]): SyncEntry[] {
     for (const { device, seq } of filed) this.held.set(device, Math.max(this.held.get(device) ?? 0, seq));
     const entries = this.assembler.take(filed);
     for (const entry of entries) {
@@ -107,7 +134,7 @@ export class SyncEngine implements ChangeRecorder {
         this.cancels.set(entry.title, (this.cancels.get(entry.title) ?? new Set()).add(entry.cancel));
       }
     }
-    this.replay.add(entries);
+    return entries;
   }
 
   /** The ledger, history and journal of the entries so far, stored and shown, unless own changes still wait. */
