@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppServer, startAppServer } from '../server/app_server';
@@ -8,12 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AGREED,
   appServer,
+  fakeCameraArgs,
   type AppUnderTest,
   itemCard,
   openApp,
   openSettings,
   runClockUntil,
+  runUntilLoaded,
   scrollList,
+  stopClockAt,
   startApp,
   storedValue,
   tabButton,
@@ -24,6 +27,7 @@ import {
 } from './harness';
 import { ledgerText } from './home_ledger';
 import { chooseThrough } from './backup_file';
+import { cameraVideoOf } from './fake_camera';
 import { writeBackup } from '../src/ledger/backup';
 import { PushReceiver } from '../server/testing/push_receiver';
 import { reminderRequests, scriptPushSubscription } from './reminder_requests';
@@ -290,6 +294,58 @@ describe('sync between browser contexts', () => {
     await untilTotal(tablet, 777);
     expect(JSON.parse((await storedValue(tablet.page, 'data'))!).nuliDatas.map(({ title }: { title: string }) => title)).toEqual(['读书']);
     for (const d of [phone, tablet]) await d.context.close();
+  });
+
+  it('takes the changes of a second window of a synced device into the group', async () => {
+    const phone = await device(ledgerOf());
+    const window2 = await phone.context.newPage();
+    await stopClockAt(window2, NOW);
+    await window2.goto(app.url);
+    await runUntilLoaded(window2);
+    // Started in the first window: the second one learns of it.
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+
+    await tabButton(window2, '努力').click();
+    await window2.clock.runFor(400);
+    await tapIn(itemCard(window2, '苹果'), '一次');
+    await untilTotal(tablet, 150);
+    await backToLedger(tablet, '努力');
+    await tapIn(itemCard(tablet.page, '苹果'), '一次');
+    await untilTotal(phone, 200);
+    const second: Device = { context: phone.context, page: window2, console: [] };
+    await untilTotal(second, 200);
+    expect(JSON.parse(await journalOf(phone)).filter(({ o }: { o: string }) => o === 'once')).toHaveLength(2);
+    for (const d of [phone, tablet]) await d.context.close();
+  });
+
+  it('joins by "扫码加入" from the QR code the first device shows, read by the camera', async () => {
+    const phone = await device(ledgerOf());
+    const code = await startSync(phone);
+    const fixture = await startApp('dist-fixture');
+    const folder = mkdtempSync(join(tmpdir(), 'qinyi-sync-scan-'));
+    const video = join(folder, 'code.y4m');
+    const drawing = await openApp(fixture, { settle: true });
+    writeFileSync(video, await cameraVideoOf(drawing.page, code));
+    await fixture.close();
+    const withCamera = await startApp('dist', { chromiumArgs: fakeCameraArgs(video) });
+    try {
+      const { page, context } = await openApp(withCamera, { storage: AGREED, settle: true });
+      const tablet: Device = { page, context, console: [] };
+      await openSyncPage(tablet);
+      await tapButton(page, '加入同步', 100);
+      await tapButton(page, '扫码加入', 100);
+      const question = page.getByRole('dialog', { name: '加入同步' });
+      await untilVisible(page, question, 'the join question after the scan');
+      await tapIn(question, '确定');
+      await page.clock.runFor(600);
+      await untilTotal(tablet, 100);
+    } finally {
+      await withCamera.close();
+      rmSync(folder, { recursive: true, force: true });
+      await phone.context.close();
+    }
   });
 
   it('takes an undo on one device back on the other', async () => {

@@ -51,8 +51,6 @@ function stoppedPastimes(before: SaveData, after: SaveData): string[] {
 }
 
 export class DerivedWriter {
-  private ledger: string | undefined;
-  private history: string | undefined;
   /** The journal as last stored, or undefined before it has been read. */
   private journal: readonly JournalRecord[] | undefined;
   private writing: Promise<void> = Promise.resolve();
@@ -60,7 +58,7 @@ export class DerivedWriter {
   /** `onStopped` hears of the pastimes that another device's entries ended, deleted or renamed. */
   constructor(private readonly onStopped: (titles: string[]) => void) {}
 
-  /** Writes what changed since the last call, after the writes before; its own failures it reports. */
+  /** Writes what differs from what this device shows, the journal after the writes before; its own failures it reports. */
   adopt(derived: Derived): Promise<void> {
     this.takeLedger(derived.ledger);
     this.takeHistory(derived.history);
@@ -69,8 +67,6 @@ export class DerivedWriter {
   }
 
   private takeLedger(text: string): void {
-    if (text === this.ledger) return;
-    this.ledger = text;
     const manager = DataManager.instance;
     const before = manager.saveData;
     const data = SaveData.fromJson(text);
@@ -102,11 +98,8 @@ export class DerivedWriter {
   }
 
   private takeHistory(entries: readonly DerivedHistory[]): void {
-    const text = historyToJson(entries);
-    if (text === this.history) return;
-    this.history = text;
     const history = DailyHistory.instance;
-    if (historyToJson(history.entries) === text) return;
+    if (historyToJson(history.entries) === historyToJson(entries)) return;
     history.adopt(entries);
     history.save().catch((error: unknown) => {
       console.log(`history not stored: ${String(error)}`);

@@ -21,6 +21,22 @@ export type CodeCheck = 'ok' | 'invalid' | 'offline' | 'gone';
 
 let engine: SyncEngine | undefined;
 
+// The app's other windows share the setup: when one starts, joins, changes or stops sync, the
+// others read the setup again, so none of them journals a change of its own meanwhile.
+const setupChannel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync_setup');
+if (setupChannel) {
+  setupChannel.onmessage = () => {
+    stopEngine();
+    void launchSync();
+  };
+}
+
+/** Tells the other windows that the setup changed; gives `outcome` back. */
+function told<T>(outcome: T): T {
+  setupChannel?.postMessage('changed');
+  return outcome;
+}
+
 const newDeviceId = (): string => toCrockford(crypto.getRandomValues(new Uint8Array(8)), 13);
 
 const authOf = ({ group, proof }: SyncAuth): SyncAuth => ({ group, proof });
@@ -90,7 +106,7 @@ async function beginGroup(): Promise<'ok' | 'failed'> {
 
 export function startSync(): Promise<'ok' | 'failed'> {
   stopEngine();
-  return beginGroup();
+  return beginGroup().then(told);
 }
 
 /** The group's whole store, opened; or why not. */
@@ -137,7 +153,7 @@ export async function joinSync(text: string): Promise<'ok' | CodeCheck | 'failed
     const setup = await deviceStore.readSetup();
     if (!setup) throw new Error('the setup was not stored');
     await runEngine(code, setup.device, pulled.filed, setup.clock, pulled.cursor);
-    return 'ok';
+    return told('ok');
   } catch (error) {
     console.log(`join not stored: ${String(error)}`);
     stopEngine();
@@ -151,6 +167,7 @@ export async function stopSync(): Promise<void> {
   stopEngine();
   await deviceStore.clearSetup();
   setSyncStatus({ state: 'off' });
+  told(undefined);
 }
 
 export async function changeCode(): Promise<'ok' | 'offline' | 'failed'> {
@@ -166,5 +183,5 @@ export async function changeCode(): Promise<'ok' | 'offline' | 'failed'> {
       return 'offline';
     }
   }
-  return beginGroup();
+  return told(await beginGroup());
 }
