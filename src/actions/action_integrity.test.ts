@@ -59,7 +59,7 @@ describe('a store that refuses the write', () => {
       throw new Error('quota');
     });
     ctx.action.onceItemTimes('读书', '1');
-    ctx.action.createItem(1, '写字', '3');
+    ctx.edits.createItem(1, '写字', '3');
     failingWrite.mockRestore();
     expect(ctx.toast.mock.calls).toEqual([
       ['账本保存失败，请检查手机存储空间', ToastTime.long],
@@ -152,7 +152,7 @@ describe('a rename', () => {
     const ctx = await loadLedger({ items: [{ type: 1, title: '读书', rate: 10 }] });
     const page = { forceUpdateItems: vi.fn() };
     ctx.slots.strivePageState.current = page;
-    expect(ctx.action.edit('读书', '看书', '10', 1)).toBe(true);
+    expect(ctx.edits.edit('读书', '看书', '10', 1)).toBe(true);
     expect(page.forceUpdateItems.mock.lastCall?.[0].map((item: { title: string }) => item.title)).toEqual(['看书']);
   });
 });

@@ -38,7 +38,7 @@ describe('createItem', () => {
   ] as const)('appends kind %d last to %s, saves, rebuilds the settings rows and caches the pinyin', async (kind, list) => {
     const setting = { updateItems: vi.fn(), forceUpdateItems: vi.fn() };
     ctx.slots.stateSetting.current = setting;
-    ctx.action.createItem(kind, '散步', '1.5');
+    ctx.edits.createItem(kind, '散步', '1.5');
     const data = ctx.manager.saveData;
     expect(data[list].at(-1)).toMatchObject({
       type: kind,
@@ -67,7 +67,7 @@ describe('createItem', () => {
     ['a negative rate', '赖床', '-4', -4],
     ['an exponent', '算数', '1e3', 1000],
   ])('accepts %s', (_, title, rateText, rate) => {
-    ctx.action.createItem(2, title, rateText);
+    ctx.edits.createItem(2, title, rateText);
     expect(ctx.manager.saveData.fangsongDatas.at(-1)).toMatchObject({ title, rate });
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作成功');
   });
@@ -89,7 +89,7 @@ describe('createItem', () => {
     const setting = { updateItems: vi.fn(), forceUpdateItems: vi.fn() };
     ctx.slots.stateSetting.current = setting;
     const before = await ctx.untouched();
-    ctx.action.createItem(kind, title, rateText);
+    ctx.edits.createItem(kind, title, rateText);
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(await ctx.untouched()).toEqual(before);
     expect(setting.updateItems).not.toHaveBeenCalled();
@@ -100,7 +100,7 @@ describe('createItem', () => {
     ctx.host.answer('getPinyin', () => {
       throw new Error('host gone');
     });
-    ctx.action.createItem(1, '散步', '1');
+    ctx.edits.createItem(1, '散步', '1');
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作成功');
     expect(ctx.manager.saveData.getItem('散步')).toBeDefined();
@@ -112,7 +112,7 @@ describe('edit', () => {
   it('renames a running item and sets its rate, keeping its run and today’s figures', async () => {
     const setting = { updateItems: vi.fn(), forceUpdateItems: vi.fn() };
     ctx.slots.stateSetting.current = setting;
-    expect(ctx.action.edit('跑步', '慢跑', ' 3.5 ', 0)).toBe(true);
+    expect(ctx.edits.edit('跑步', '慢跑', ' 3.5 ', 0)).toBe(true);
     const item = ctx.manager.saveData.getItem('慢跑');
     expect(item).toMatchObject({ type: 0, rate: 3.5, isDoing: true, startTime: 1000, todayTime: 3, todayScore: 7 });
     expect(ctx.manager.saveData.getItem('跑步')).toBeUndefined();
@@ -128,7 +128,7 @@ describe('edit', () => {
   });
 
   it('keeps the title and only changes the rate, leaving the pinyin cache alone', async () => {
-    expect(ctx.action.edit('零食', '零食', '4', 3)).toBe(true);
+    expect(ctx.edits.edit('零食', '零食', '4', 3)).toBe(true);
     expect(ctx.manager.saveData.getItem('零食')?.rate).toBe(4);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.host.callsOf('getPinyin')).toEqual([]);
@@ -146,7 +146,7 @@ describe('edit', () => {
     ['a kind of the other list than the item’s', '游戏', '新', '1', 0, '操作失败，该项不存在'],
   ])('refuses %s, returns false and changes nothing', async (_, oldTitle, newTitle, rateText, kind, refusal) => {
     const before = await ctx.untouched();
-    expect(ctx.action.edit(oldTitle, newTitle, rateText, kind)).toBe(false);
+    expect(ctx.edits.edit(oldTitle, newTitle, rateText, kind)).toBe(false);
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(await ctx.untouched()).toEqual(before);
     expect(ctx.host.callsOf('getPinyin')).toEqual([]);
@@ -157,8 +157,8 @@ describe('delete', () => {
   it('removes a running item unscored and keeps the separator of a list it empties', async () => {
     const setting = { updateItems: vi.fn(), forceUpdateItems: vi.fn() };
     ctx.slots.stateSetting.current = setting;
-    ctx.action.delete('跑步');
-    ctx.action.delete('读书');
+    ctx.edits.delete('跑步');
+    ctx.edits.delete('读书');
     const data = ctx.manager.saveData;
     expect(data.nuliDatas).toEqual([]);
     expect(data.allScore).toBe(100);
@@ -183,13 +183,13 @@ describe('delete', () => {
   });
 
   it('removes a relax item', () => {
-    ctx.action.delete('零食');
+    ctx.edits.delete('零食');
     expect(titles(ctx.manager.saveData.fangsongDatas)).toEqual(['游戏']);
   });
 
   it('does nothing for a title no item has', async () => {
     const before = await ctx.untouched();
-    ctx.action.delete('没有');
+    ctx.edits.delete('没有');
     expect(await ctx.untouched()).toEqual(before);
     expect(ctx.toast).not.toHaveBeenCalled();
   });
@@ -207,7 +207,7 @@ describe('batch_edit', () => {
     [5, 0, '0.1234567890123456789012345', 5.123456789012345, '5.123456789012345'],
   ])('rate %d with operation %d and amount %j becomes %d (stored %s)', async (rate, operation, amountText, result, text) => {
     ctx = await loadLedger({ items: [{ type: 2, title: '游戏', rate }] });
-    ctx.action.batch_edit(['游戏'], operation, amountText);
+    ctx.edits.batch_edit(['游戏'], operation, amountText);
     expect(ctx.manager.saveData.fangsongDatas[0].rate).toBe(result);
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作成功');
     await vi.advanceTimersByTimeAsync(0);
@@ -215,7 +215,7 @@ describe('batch_edit', () => {
   });
 
   it('changes the selected items of both lists only', () => {
-    ctx.action.batch_edit(['读书', '零食', '没有'], 0, '1');
+    ctx.edits.batch_edit(['读书', '零食', '没有'], 0, '1');
     expect(ctx.manager.saveData.nuliDatas.map((item) => item.rate)).toEqual([2.5, 11]);
     expect(ctx.manager.saveData.fangsongDatas.map((item) => item.rate)).toEqual([20, 4]);
   });
@@ -226,7 +226,7 @@ describe('batch_edit', () => {
     ['an empty amount', ['读书'], '', '操作失败，请输入有效数字'],
   ])('refuses %s and changes nothing', async (_, selected, amountText, refusal) => {
     const before = await ctx.untouched();
-    ctx.action.batch_edit(selected, 0, amountText);
+    ctx.edits.batch_edit(selected, 0, amountText);
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(await ctx.untouched()).toEqual(before);
   });
@@ -239,7 +239,7 @@ describe('batch_edit', () => {
       ],
     });
     const before = await ctx.untouched();
-    ctx.action.batch_edit(['小', '大'], 0, '1.7e308');
+    ctx.edits.batch_edit(['小', '大'], 0, '1.7e308');
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作失败，比率超出范围');
     expect(await ctx.untouched()).toEqual(before);
   });

@@ -51,7 +51,7 @@ interface Standing {
 }
 
 async function perform(run: Step, standing: Standing[]): Promise<void> {
-  const { action } = ctx;
+  const { action, edits } = ctx;
   const before = (await vi.advanceTimersByTimeAsync(0), storedLedger()!);
   const count = (await journal()).length;
   switch (run.op) {
@@ -66,7 +66,7 @@ async function perform(run: Step, standing: Standing[]): Promise<void> {
       break;
     case 'rename': {
       const item = ctx.manager.saveData.getItem(run.title);
-      if (item) action.edit(run.title, run.title, String(item.rate + 1), item.type);
+      if (item) edits.edit(run.title, run.title, String(item.rate + 1), item.type);
       break;
     }
     case 'wait': {

@@ -37,16 +37,16 @@ const operation = fc.oneof(
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never;
 
 function perform(ctx: Loaded, step: Operation): void {
-  const { action } = ctx;
+  const { action, edits } = ctx;
   switch (step.op) {
     case 'create':
-      return action.createItem(step.kind, step.title, step.text);
+      return edits.createItem(step.kind, step.title, step.text);
     case 'edit':
-      return void action.edit(step.oldTitle, step.newTitle, step.text, step.kind);
+      return void edits.edit(step.oldTitle, step.newTitle, step.text, step.kind);
     case 'delete':
-      return action.delete(step.title);
+      return edits.delete(step.title);
     case 'batch':
-      return action.batch_edit(step.titles, step.add, step.text);
+      return edits.batch_edit(step.titles, step.add, step.text);
     case 'start':
       return action.startItem(step.title);
     case 'end':

@@ -47,10 +47,10 @@ describe('the journal of the operations', () => {
     vi.setSystemTime(Date.now() + 60_000);
     ctx.action.endItem('跑步');
     ctx.action.onceItemTimes('奶茶', '2');
-    ctx.action.createItem(1, '读书', '5');
-    ctx.action.edit('读书', '看书', '5', 1);
-    ctx.action.batch_edit(['看书', '苹果'], 0, '1');
-    ctx.action.delete('看书');
+    ctx.edits.createItem(1, '读书', '5');
+    ctx.edits.edit('读书', '看书', '5', 1);
+    ctx.edits.batch_edit(['看书', '苹果'], 0, '1');
+    ctx.edits.delete('看书');
     const summary = (await entries()).map(({ op, kind, title, newTitle, titles, points, minutes, times, before, after }) => ({
       op, kind, title, newTitle, titles, points, minutes, times, before: before.allScore, after: after.allScore,
     }));
@@ -83,7 +83,7 @@ describe('the journal before its writer is loaded', () => {
     ctx = await loadLedger({ allScore: 100, todayScore: 10, items: [{ type: 1, title: '苹果', rate: 50 }] });
     ctx.action.onceItemTimes('苹果', '1');
     vi.setSystemTime(Date.now() + 60_000);
-    ctx.action.edit('苹果', '青苹果', '50', 1);
+    ctx.edits.edit('苹果', '青苹果', '50', 1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await stored()).toEqual([]);
 
@@ -113,7 +113,7 @@ describe('a store that refuses the ledger', () => {
     const failingWrite = refuseLedgerWrites();
     ctx.action.onceItemTimes('苹果', '1');
     ctx.action.endItem('跑步');
-    ctx.action.createItem(1, '读书', '5');
+    ctx.edits.createItem(1, '读书', '5');
     failingWrite.mockRestore();
     expect(await entries()).toHaveLength(count);
     expect(ctx.toast).not.toHaveBeenLastCalledWith('操作成功');
@@ -238,8 +238,8 @@ describe('undo', () => {
 
   it.each([
     ['a later booking of the same item', () => ctx.action.onceItemTimes('苹果', '1'), '这一项之后还有记录，不能撤销'],
-    ['a rename of the item', () => ctx.action.edit('苹果', '青苹果', '50', 1), '这一项之后还有记录，不能撤销'],
-    ['the item deleted', () => ctx.action.delete('苹果'), '这一项之后还有记录，不能撤销'],
+    ['a rename of the item', () => ctx.edits.edit('苹果', '青苹果', '50', 1), '这一项之后还有记录，不能撤销'],
+    ['the item deleted', () => ctx.edits.delete('苹果'), '这一项之后还有记录，不能撤销'],
     ['a rollover', () => {
       vi.setSystemTime(new Date(2024, 2, 6, 0, 5));
       ctx.action.performOtherDay();

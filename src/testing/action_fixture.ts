@@ -74,6 +74,7 @@ export async function loadLedger(ledger: LedgerFixture) {
   await loadHostCalls();
   const { DataManager } = await import('../ledger/data_manager');
   const { MyAction } = await import('../actions/my_action');
+  const { ItemEdits } = await import('../actions/item_edits');
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');
   const { toast } = await import('../platform/toast_bus');
   const slots = await import('../ledger/slots');
@@ -91,6 +92,7 @@ export async function loadLedger(ledger: LedgerFixture) {
   return {
     manager,
     action: MyAction.instance,
+    edits: ItemEdits.instance,
     pinyin,
     slots,
     journal,

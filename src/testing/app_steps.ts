@@ -28,17 +28,17 @@ export async function records(ctx: Loaded): Promise<JournalRecord[]> {
 }
 
 export async function perform(ctx: Loaded, s: Step, journalIds: readonly number[]): Promise<void> {
-  const { action } = ctx;
+  const { action, edits } = ctx;
   const kindOf = (title: string) => ctx.manager.saveData.getType(title) ?? 0;
   switch (s.op) {
     case 'create':
-      return action.createItem(s.kind, s.title, s.rate);
+      return edits.createItem(s.kind, s.title, s.rate);
     case 'edit':
-      return void action.edit(s.title, s.newTitle, s.rate, kindOf(s.title));
+      return void edits.edit(s.title, s.newTitle, s.rate, kindOf(s.title));
     case 'delete':
-      return action.delete(s.title);
+      return edits.delete(s.title);
     case 'batch':
-      return action.batch_edit(s.titles, s.add, '0.5');
+      return edits.batch_edit(s.titles, s.add, '0.5');
     case 'start':
       return action.startItem(s.title);
     case 'end':

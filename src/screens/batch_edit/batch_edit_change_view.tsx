@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { MyAction } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { MyButton } from '../../views/controls/my_button';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
 import { curves, useAnimationController } from '../../platform/animation';
@@ -39,7 +39,7 @@ export function BatchEditChangeView(): JSX.Element {
     else marker.forward();
   };
   const onChange = () =>
-    MyAction.instance.batch_edit([...(stateBatchEditSelectView.current?.selection ?? [])], direction, amount.current);
+    ItemEdits.instance.batch_edit([...(stateBatchEditSelectView.current?.selection ?? [])], direction, amount.current);
 
   return (
     <div class="batch-view batch-change" style={{ width: px(screenWidth), height: px(screenHeight) }}>

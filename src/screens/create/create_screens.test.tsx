@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import type { JSX } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAction } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { putLedger, setUpViewTests, shownToast, tap, typeInto } from '../../testing/views';
 import { DataManager } from '../../ledger/data_manager';
 import { setScreenMetrics } from '../../platform/screen_values';
@@ -52,7 +52,7 @@ describe.each(SCREENS)('%s', (title, Screen, kind, rateLabel, rateHint) => {
 
 describe('create screens', () => {
   it('hands empty texts on when nothing was typed, which the rate check refuses', () => {
-    const createItem = vi.spyOn(MyAction.instance, 'createItem');
+    const createItem = vi.spyOn(ItemEdits.instance, 'createItem');
     render(<CreateOnceRelax />);
     tap('创 建');
     expect(createItem).toHaveBeenCalledExactlyOnceWith(3, '', '');

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { MyAction } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { MyButton } from '../../views/controls/my_button';
 import { MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
 import { PushedScreen } from '../../views/controls/title_bar';
@@ -30,7 +30,7 @@ function CreateScreen({ kind }: { kind: ItemType }): JSX.Element {
   // What the fields show: kept across rebuilds, since the fields keep their own text too.
   const typed = useRef({ newTitle: '', newRate: '' });
   const side = shortSide();
-  const create = () => MyAction.instance.createItem(kind, typed.current.newTitle, typed.current.newRate);
+  const create = () => ItemEdits.instance.createItem(kind, typed.current.newTitle, typed.current.newRate);
   return (
     <PushedScreen title={texts.title}>
       <ItemForm

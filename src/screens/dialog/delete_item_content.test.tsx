@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAction } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { MyDialog } from '../../views/controls/my_dialog';
 import { advance, dialogShown, setUpViewTests, showDialog, tap } from '../../testing/views';
 import { deleteItemBuilder, deleteItemDialogName } from './delete_item_content';
@@ -14,7 +14,7 @@ let deleteItem: ReturnType<typeof vi.spyOn>;
 
 setUpViewTests();
 beforeEach(() => {
-  deleteItem = vi.spyOn(MyAction.instance, 'delete').mockImplementation(() => {});
+  deleteItem = vi.spyOn(ItemEdits.instance, 'delete').mockImplementation(() => {});
 });
 
 function openDelete(title: string, kind: number, name = 'delete_item_once_strive'): void {

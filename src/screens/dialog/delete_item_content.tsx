@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { MyAction } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { MyButton } from '../../views/controls/my_button';
 import { type DialogBuilder, MyDialog } from '../../views/controls/my_dialog';
 import type { ItemType } from '../../ledger/save_data';
@@ -26,7 +26,7 @@ export function DeleteItemContent(): JSX.Element {
   const navigator = useNavigator();
   const side = shortSide();
   const onDelete = () => {
-    MyAction.instance.delete(delete_item_title);
+    ItemEdits.instance.delete(delete_item_title);
     navigator.pop();
   };
   return (

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { type EditScreenProps, MyAction, setEditScreens } from '../../actions/my_action';
+import { type EditScreenProps, setEditScreens } from '../../actions/my_action';
+import { ItemEdits } from '../../actions/item_edits';
 import { MyButton } from '../../views/controls/my_button';
 import { MyDialog } from '../../views/controls/my_dialog';
 import { MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
@@ -32,7 +33,7 @@ function EditScreen({ kind, title, rate }: EditScreenProps & { kind: ItemType })
   const onClickEdit = () => {
     const state = fields.current;
     if (kind === 1) console.log(`edit once strive:${state.newTitle}`);
-    if (MyAction.instance.edit(state.title, state.newTitle, state.newRate, kind)) state.title = state.newTitle;
+    if (ItemEdits.instance.edit(state.title, state.newTitle, state.newRate, kind)) state.title = state.newTitle;
   };
   const onClickDelete = () => {
     setDeleteItemSubject(fields.current.title, kind);

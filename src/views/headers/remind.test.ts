@@ -173,7 +173,7 @@ describe('cancelling when an item ends', () => {
   it('also cancels when a pastime with a reminder is deleted', async () => {
     await load([running('刷抖音', 10, NOW - 600)]);
     setRecord(['刷抖音']);
-    ctx.action.delete('刷抖音');
+    ctx.edits.delete('刷抖音');
     await settle();
     expect(bodies()).toEqual([`{"type":1,"token":${JSON.stringify(TOKEN)},"title":"刷抖音"}`]);
     expect(record()).toBe('[]');
@@ -269,7 +269,7 @@ describe('cancelling when an item ends', () => {
 
 describe('renaming an item with a reminder', () => {
   const rename = async (from: string, to: string, rate: string, kind: ItemFixture['type']) => {
-    expect(ctx.action.edit(from, to, rate, kind)).toBe(true);
+    expect(ctx.edits.edit(from, to, rate, kind)).toBe(true);
     await vi.waitFor(() => expect(record()).not.toContain(`"${from}"`));
   };
 
@@ -313,8 +313,8 @@ describe('renaming an item with a reminder', () => {
   it('sends nothing for a title with no reminder, nor when only the rate changes', async () => {
     await load([running('刷抖音', 10), running('看剧', 5)]);
     setRecord(['看剧']);
-    ctx.action.edit('刷抖音', '短视频', '10', 2);
-    ctx.action.edit('看剧', '看剧', '8', 2);
+    ctx.edits.edit('刷抖音', '短视频', '10', 2);
+    ctx.edits.edit('看剧', '看剧', '8', 2);
     await vi.dynamicImportSettled();
     await (await import('../../links/remind/remind_queue')).inTurn(async () => undefined);
     expect(ctx.host.callsOf('getPushToken')).toEqual([]);
