@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AGREED,
   appServer,
+  createThroughSettings,
   fakeCameraArgs,
   type AppUnderTest,
   itemCard,
@@ -273,6 +274,53 @@ describe('sync between browser contexts', () => {
     // One journal on both, in the order of the records' times.
     await until(tablet, async () => (await journalOf(tablet)) === (await journalOf(phone)), 'the same journal');
     expect(JSON.parse(await journalOf(phone)).map(({ o }: { o: string }) => o)).toEqual(['once', 'correct', 'once']);
+    for (const d of [phone, tablet]) await d.context.close();
+  });
+
+  it('lands a booking on an item renamed elsewhere, counts one on an item deleted elsewhere, and makes one item of a title created on both', async () => {
+    const storage = {
+      ...AGREED,
+      'CapacitorStorage.data': ledgerText({ allScore: 100, day: NOW, items: [{ type: 1, title: '苹果', rate: 50 }, { type: 1, title: '读书', rate: 5 }] }),
+    };
+    const phone = await device(storage);
+    const code = await startSync(phone);
+    const tablet = await device();
+    await joinSync(tablet, code);
+    for (const d of [phone, tablet]) {
+      await d.context.setOffline(true);
+      await backToLedger(d, '努力');
+    }
+
+    // The phone renames 苹果 and books on 读书; the tablet books on 苹果 and deletes 读书.
+    await openSettings(phone.page);
+    await tapButton(phone.page, '苹果');
+    await topPage(phone.page).getByRole('textbox', { name: '标题：' }).fill('青苹果');
+    await tapButton(phone.page, '修改', 50);
+    await backToLedger(phone, '努力');
+    await tapIn(itemCard(phone.page, '读书'), '一次');
+    await tapIn(itemCard(tablet.page, '苹果'), '一次');
+    await openSettings(tablet.page);
+    await tapButton(tablet.page, '读书');
+    await tapButton(tablet.page, '删除', 500);
+    await topPage(tablet.page).getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await tablet.page.clock.runFor(200);
+    // Both create 跑步, the tablet later and at another rate.
+    await phone.page.clock.runFor(60_000);
+    await openSettings(phone.page);
+    await createThroughSettings(phone.page, '创建持续性努力', '跑步', '1');
+    await tablet.page.clock.runFor(120_000);
+    await createThroughSettings(tablet.page, '创建持续性努力', '跑步', '3');
+
+    for (const d of [phone, tablet]) await d.context.setOffline(false);
+    for (const d of [phone, tablet]) {
+      await untilTotal(d, 155);
+      await until(d, async () => (await storedValue(d.page, 'data'))!.includes('青苹果') && !(await storedValue(d.page, 'data'))!.includes('读书'), 'the merged items');
+      const { nuliDatas } = JSON.parse((await storedValue(d.page, 'data'))!) as { nuliDatas: { title: string; rate: number }[] };
+      expect(nuliDatas.map(({ title, rate }) => [title, rate]).sort()).toEqual([
+        ['跑步', 3],
+        ['青苹果', 50],
+      ]);
+    }
     for (const d of [phone, tablet]) await d.context.close();
   });
 
