@@ -85,7 +85,14 @@ export class SyncEngine implements ChangeRecorder {
     this.cursor = setup.cursor;
     if (this.channel) this.channel.onmessage = (event: MessageEvent<Filed[]>) => this.takeFiled(event.data);
     this.stopHearingReminders = onReminderSet((title, cancel) => void this.recordOp({ op: 'remind', title, cancel }));
+    // Back from the background or on the network again, a held pull may be a dead line: ask anew.
+    addEventListener('online', this.kick);
+    document.addEventListener('visibilitychange', this.kickWhenShown);
   }
+
+  private readonly kickWhenShown = (): void => {
+    if (document.visibilityState === 'visible') this.kick();
+  };
 
   /**
    * Cancels the reminders other devices asked for this pastime: it ended, went or was renamed
@@ -214,14 +221,16 @@ export class SyncEngine implements ChangeRecorder {
   }
 
   /** Ends a held pull and a wait between tries, so that the loop goes round at once. */
-  kick(): void {
+  readonly kick = (): void => {
     this.wake?.abort();
     this.wakeRetry?.();
-  }
+  };
 
   stop(): void {
     this.stopped = true;
     this.stopHearingReminders();
+    removeEventListener('online', this.kick);
+    document.removeEventListener('visibilitychange', this.kickWhenShown);
     this.kick();
     this.channel?.close();
   }
@@ -251,11 +260,12 @@ export class SyncEngine implements ChangeRecorder {
         continue;
       }
       failures = 0;
-      if (outcome === 'done') {
+      wait = outcome === 'done' || outcome === 'waited';
+      if (wait) {
+        // Everything here is on the server and everything there is here: the time of that.
         this.lastSynced = Date.now();
         this.status('synced');
       }
-      wait = outcome === 'done' || outcome === 'waited';
     }
     return 'stopped';
   }
