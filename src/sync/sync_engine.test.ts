@@ -82,6 +82,25 @@ describe('a syncing device', () => {
     );
   }, 60_000);
 
+  it('keeps a change the sync store refused on the screen, says so once, and files it before the next change', async () => {
+    const { ctx, engine } = await syncingDevice();
+    await settle();
+    const { FILE_FAILED } = await import('./sync_engine');
+    memoryDeviceStore.failures.writes = true;
+    ctx.action.onceItemTimes('苹果', '1');
+    await settle();
+    expect(ctx.toast.mock.calls.filter(([text]) => text === FILE_FAILED)).toHaveLength(1);
+    expect(JSON.parse(storedLedger()!).allScore).toBe(150);
+    expect(JSON.parse(engine.replay.derive(Date.now()).ledger).allScore).toBe(100);
+
+    memoryDeviceStore.failures.writes = false;
+    ctx.action.onceItemTimes('苹果', '1');
+    await settle();
+    expect(JSON.parse(engine.replay.derive(Date.now()).ledger).allScore).toBe(200);
+    expect(JSON.parse(storedLedger()!).allScore).toBe(200);
+    expect((await memoryDeviceStore.allFiled()).map(({ seq }) => seq)).toEqual([1, 2, 3]);
+  });
+
   it("takes another device's entries into its ledger, cards and journal, and books on the item renamed there", async () => {
     const { ctx, engine } = await syncingDevice();
     await settle();

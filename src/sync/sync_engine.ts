@@ -68,7 +68,7 @@ export class SyncEngine implements ChangeRecorder {
   private heads: Heads | undefined;
   private cursor: number;
   /** Own changes not yet filed here; while any wait, the ledger shown keeps them. */
-  private unfiled: SyncOp[] = [];
+  private readonly unfiled: Array<{ op: SyncOp; stamp: Stamp }> = [];
   private filing: Promise<void> = Promise.resolve();
   private stopped = false;
   private wake: AbortController | undefined;
@@ -182,42 +182,47 @@ export class SyncEngine implements ChangeRecorder {
 
   /** Files an operation of this device as its next entry; true once it is stored here. */
   recordOp(op: SyncOp): Promise<boolean> {
-    this.unfiled.push(op);
-    const stamp = this.clock.now(Date.now());
-    const filed = this.filing.then(() => this.fileOne(op, stamp));
+    const change = { op, stamp: this.clock.now(Date.now()) };
+    this.unfiled.push(change);
+    const filed = this.filing.then(() => this.fileWaiting(change));
     this.filing = filed.then(() => undefined);
     return filed;
   }
 
-  private async fileOne(op: SyncOp, stamp: Stamp): Promise<boolean> {
-    const { device } = this.setup;
-    try {
-      const filed = await deviceStore.fileOwn(
-        (last) => {
-          let seq = last + 1;
-          // A large entry takes one seq per piece and names the last.
-          for (;;) {
-            const count = piecesOf(syncEntryToJson({ id: { device, seq }, stamp, ...op } as SyncEntry));
-            if (seq - last >= count) break;
-            seq = last + count;
-          }
-          return fileEntry({ id: { device, seq }, stamp, ...op } as SyncEntry);
-        },
-        () => this.clock.latest,
-      );
-      this.unfiled.splice(this.unfiled.indexOf(op), 1);
+  /**
+   * Files the changes waiting, in their order, up to the first the store refuses: that one and
+   * those after it wait for the next change. True when `change` is filed.
+   */
+  private async fileWaiting(change: { op: SyncOp; stamp: Stamp }): Promise<boolean> {
+    while (this.unfiled.length > 0) {
+      const next = this.unfiled[0];
+      let filed: Filed[];
+      try {
+        filed = await deviceStore.fileOwn((last) => this.filedTexts(next.op, next.stamp, last), () => this.clock.latest);
+      } catch (error) {
+        console.log(`sync entry not filed: ${String(error)}`);
+        toast(FILE_FAILED, ToastTime.long);
+        return false;
+      }
+      this.unfiled.shift();
       this.takeFiled(filed);
       this.channel?.postMessage(filed);
-      void this.showDerived();
-      this.kick();
-      return true;
-    } catch (error) {
-      console.log(`sync entry not filed: ${String(error)}`);
-      toast(FILE_FAILED, ToastTime.long);
-      // Tried again with the next change; until then the ledger shown keeps it.
-      this.filing = this.filing.then(() => void this.fileOne(op, stamp));
-      return false;
+      if (next === change) break;
     }
+    void this.showDerived();
+    this.kick();
+    return !this.unfiled.includes(change);
+  }
+
+  /** The texts of the entry after seq `last`: a large one takes one seq per piece and names the last. */
+  private filedTexts(op: SyncOp, stamp: Stamp, last: number): Filed[] {
+    const { device } = this.setup;
+    const entryAt = (seq: number) => ({ id: { device, seq }, stamp, ...op }) as SyncEntry;
+    let seq = last + 1;
+    for (let count = piecesOf(syncEntryToJson(entryAt(seq))); seq - last < count; count = piecesOf(syncEntryToJson(entryAt(seq)))) {
+      seq = last + count;
+    }
+    return fileEntry(entryAt(seq));
   }
 
   /** Ends a held pull and a wait between tries, so that the loop goes round at once. */
