@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Loaded, loadLedger, NOW, registerHeaders, setUpLedgerTests, storedLedger } from '../testing/action_fixture';
+import { type Loaded, loadFourItems, loadLedger, NOW, registerHeaders, setUpLedgerTests, storedLedger } from '../testing/action_fixture';
 import type { JournalEntry } from '../ledger/journal_entry';
 import { fromRecord } from '../ledger/journal_record';
 import { failures } from '../testing/memory_journal_store';
@@ -12,17 +12,7 @@ setUpLedgerTests();
 let ctx: Loaded;
 
 async function device() {
-  ctx = await loadLedger({
-    allScore: 100,
-    todayScore: 10,
-    items: [
-      { type: 0, title: '跑步', rate: 2, isDoing: true, startTime: NOW - 600, todayTime: 5, todayScore: 10 },
-      { type: 1, title: '苹果', rate: 50 },
-      { type: 2, title: '游戏', rate: 3 },
-      { type: 3, title: '奶茶', rate: 30 },
-    ],
-  });
-  (await import('../platform/after_first_screen')).firstScreenShown();
+  ctx = await loadFourItems();
   return ctx;
 }
 

@@ -1,6 +1,7 @@
 import type { JournalEntry } from './journal_entry';
 import { fromRecord, type JournalRecord, toRecord } from './journal_record';
 import { journalWritten } from './journal_watch';
+import { done, request } from '../platform/indexed_db';
 
 // The journal in IndexedDB: one record per calendar day holding that day's entries, so that ten
 // years of a hundred entries a day are some thousands of records rather than hundreds of
@@ -27,21 +28,6 @@ function dayOf(at: number): number {
 }
 
 let opened: Promise<IDBDatabase> | undefined;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('journal transaction aborted'));
-  });
-}
 
 function openDatabase(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, VERSION);
@@ -113,7 +99,7 @@ async function appendIn({ days, meta }: Writing, list: readonly JournalEntry[]):
 export async function appendEntries(list: readonly JournalEntry[]): Promise<void> {
   const writing = await transaction('readwrite');
   await appendIn(writing, list);
-  await done(writing.tx);
+  await done(writing.tx, 'journal');
   journalWritten();
 }
 
@@ -176,7 +162,7 @@ export async function replaceRecords(list: readonly JournalRecord[], then: reado
   for (const [d, r] of byDay) days.put({ d, r } satisfies DayRecord);
   meta.put(list.reduce((last, record) => Math.max(last, record.id ?? 0), 0), LAST_ID);
   if (then.length > 0) await appendIn(writing, then);
-  await done(tx);
+  await done(tx, 'journal');
   journalWritten();
 }
 
@@ -199,7 +185,7 @@ export async function removeEntry(id: number): Promise<void> {
       at.continue();
     };
   });
-  await done(tx);
+  await done(tx, 'journal');
   journalWritten();
 }
 
@@ -226,7 +212,7 @@ export async function appendDecided<R>(
     return decision;
   }
   const [added] = await appendIn(writing, [decision.entry]);
-  await done(writing.tx);
+  await done(writing.tx, 'journal');
   journalWritten();
   return { ...decision, entry: { ...decision.entry, id: added.id } };
 }
@@ -263,6 +249,6 @@ export async function replaceAfter(keep: number, tail: readonly JournalRecord[])
     else days.delete(day.d);
   }
   meta.put(keep + tail.length, LAST_ID);
-  await done(tx);
+  await done(tx, 'journal');
   journalWritten();
 }

@@ -1,5 +1,6 @@
 import type { Stamp } from './hlc';
 import type { Filed } from './entry_pieces';
+import { done, request } from '../platform/indexed_db';
 
 // What a syncing device keeps of its group, in IndexedDB: every filed text it holds (its own and
 // the others'), so that it can refill a server that lost them; its pairing code, sealed with a key
@@ -36,21 +37,6 @@ export interface Setup {
 }
 
 let opened: Promise<IDBDatabase> | undefined;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('sync transaction aborted'));
-  });
-}
 
 function database(): Promise<IDBDatabase> {
   return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -126,7 +112,7 @@ export async function saveSetup(code: Uint8Array<ArrayBuffer>, device: string): 
   meta.put({ code: sealed.buffer, device } satisfies StoredSetup, 'setup');
   meta.put(0, 'seq');
   meta.put(0, 'cursor');
-  await done(tx);
+  await done(tx, 'sync');
 }
 
 /** Marks the group deleted; the device keeps its ledger and what it filed. */
@@ -134,7 +120,7 @@ export async function markGone(): Promise<void> {
   const { tx, meta } = await transaction('readwrite');
   const setup = (await request(meta.get('setup'))) as StoredSetup | undefined;
   if (setup) meta.put({ ...setup, gone: true } satisfies StoredSetup, 'setup');
-  await done(tx);
+  await done(tx, 'sync');
 }
 
 /** Forgets the group: this device syncs no more. */
@@ -142,7 +128,7 @@ export async function clearSetup(): Promise<void> {
   const { tx, filed, meta } = await transaction('readwrite');
   filed.clear();
   for (const key of ['setup', 'seq', 'cursor', 'clock']) meta.delete(key);
-  await done(tx);
+  await done(tx, 'sync');
 }
 
 /** Every filed text held. */
@@ -160,14 +146,14 @@ export async function addPulled(list: readonly Filed[], cursor: number): Promise
     if (held === undefined) filed.put({ d: device, s: seq, t: text } satisfies StoredFiled);
   }
   meta.put(cursor, 'cursor');
-  await done(tx);
+  await done(tx, 'sync');
 }
 
 /** Moves the pull back to the start, for a server that lost entries. */
 export async function resetCursor(): Promise<void> {
   const { tx, meta } = await transaction('readwrite');
   meta.put(0, 'cursor');
-  await done(tx);
+  await done(tx, 'sync');
 }
 
 /**
@@ -181,7 +167,7 @@ export async function fileOwn(build: (lastSeq: number) => Filed[], clock: () => 
   for (const { device, seq, text } of list) filed.put({ d: device, s: seq, t: text } satisfies StoredFiled);
   meta.put(list[list.length - 1].seq, 'seq');
   meta.put(clock(), 'clock');
-  await done(tx);
+  await done(tx, 'sync');
   return list;
 }
 

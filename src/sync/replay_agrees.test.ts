@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { perform, records, step } from '../testing/app_steps';
 import { describe, expect, it, vi } from 'vitest';
-import { type Loaded, loadLedger, NOW, setUpLedgerTests, storedLedger, TODAY } from '../testing/action_fixture';
+import { type Loaded, loadFourItems, NOW, setUpLedgerTests, storedLedger, TODAY } from '../testing/action_fixture';
 import type { HistoryEntry } from '../ledger/history';
 import type { JournalRecord } from '../ledger/journal_record';
 import { formatLedgerDate } from '../ledger/ledger_time';
@@ -20,17 +20,7 @@ setUpLedgerTests();
 const DEVICE = 'AAAAAAAAAAAAA';
 const localDayOf = (seconds: number) => formatLedgerDate(new Date(seconds * 1000));
 async function device(): Promise<Loaded> {
-  const ctx = await loadLedger({
-    allScore: 100,
-    todayScore: 10,
-    items: [
-      { type: 0, title: '跑步', rate: 2, isDoing: true, startTime: NOW - 600, todayTime: 5, todayScore: 10 },
-      { type: 1, title: '苹果', rate: 50 },
-      { type: 2, title: '游戏', rate: 3 },
-      { type: 3, title: '奶茶', rate: 30 },
-    ],
-  });
-  (await import('../platform/after_first_screen')).firstScreenShown();
+  const ctx = await loadFourItems();
   return ctx;
 }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Loaded, loadLedger, NOW, setUpLedgerTests, storedLedger, TODAY } from '../testing/action_fixture';
+import { type Loaded, loadFourItems, setUpLedgerTests, storedLedger, TODAY } from '../testing/action_fixture';
 import { perform, records, step } from '../testing/app_steps';
 import * as memoryDeviceStore from '../testing/memory_device_store';
 import { SaveData } from '../ledger/save_data';
@@ -29,17 +29,7 @@ function canonical(text: string): string {
 }
 
 async function syncingDevice() {
-  const ctx = await loadLedger({
-    allScore: 100,
-    todayScore: 10,
-    items: [
-      { type: 0, title: '跑步', rate: 2, isDoing: true, startTime: NOW - 600, todayTime: 5, todayScore: 10 },
-      { type: 1, title: '苹果', rate: 50 },
-      { type: 2, title: '游戏', rate: 3 },
-      { type: 3, title: '奶茶', rate: 30 },
-    ],
-  });
-  (await import('../platform/after_first_screen')).firstScreenShown();
+  const ctx = await loadFourItems();
   const { SyncEngine } = await import('./sync_engine');
   const { setChangeRecorder } = await import('./commit_route');
   const { deriveSyncKeys } = await import('./sync_keys');

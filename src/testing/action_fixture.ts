@@ -113,6 +113,22 @@ export async function loadLedger(ledger: LedgerFixture) {
 
 export type Loaded = Awaited<ReturnType<typeof loadLedger>>;
 
+/** A device with one item of each kind, 跑步 running for ten minutes, at a total of 100 and 10 today, its first screen shown. */
+export async function loadFourItems(): Promise<Loaded> {
+  const ctx = await loadLedger({
+    allScore: 100,
+    todayScore: 10,
+    items: [
+      { type: 0, title: '跑步', rate: 2, isDoing: true, startTime: NOW - 600, todayTime: 5, todayScore: 10 },
+      { type: 1, title: '苹果', rate: 50 },
+      { type: 2, title: '游戏', rate: 3 },
+      { type: 3, title: '奶茶', rate: 30 },
+    ],
+  });
+  (await import('../platform/after_first_screen')).firstScreenShown();
+  return ctx;
+}
+
 /** Fake score headers registered in their slots. */
 export function registerHeaders({ slots }: Loaded) {
   const strive = { updateScore: vi.fn(), updateScoreWithoutAnimation: vi.fn() };
