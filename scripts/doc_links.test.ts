@@ -1,25 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { plantTree } from './planted_tree';
 import { headingAnchor, linkFaults, linkTargets, projectPages } from './doc_links.mjs';
 
-let planted: string | undefined;
-
 /** A throw-away project holding these files. */
-function tree(files: Record<string, string>): string {
-  planted = mkdtempSync(join(tmpdir(), 'doc-links-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(planted, name)), { recursive: true });
-    writeFileSync(join(planted, name), text);
-  }
-  return planted;
-}
-
-afterEach(() => {
-  if (planted) rmSync(planted, { recursive: true, force: true });
-  planted = undefined;
-});
+const tree = (files: Record<string, string>): string => plantTree('doc-links-', files);
 
 const IMAGES = 'docs/images';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

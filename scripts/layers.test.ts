@@ -1,25 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { plantTree } from './planted_tree';
 import { layerFaults } from './layers.mjs';
 
-let planted: string | undefined;
-
 /** A throw-away `src/` holding these files. */
-function tree(files: Record<string, string>): string {
-  planted = mkdtempSync(join(tmpdir(), 'layers-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(planted, name)), { recursive: true });
-    writeFileSync(join(planted, name), text);
-  }
-  return planted;
-}
-
-afterEach(() => {
-  if (planted) rmSync(planted, { recursive: true, force: true });
-  planted = undefined;
-});
+const tree = (files: Record<string, string>): string => plantTree('layers-', files);
 
 describe('the app’s layers', () => {
   it('hold in the source tree: imports run downwards only and close no circle', () => {

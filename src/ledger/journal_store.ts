@@ -114,19 +114,22 @@ export async function readSpan(from: number, to: number): Promise<JournalEntry[]
     .map(fromRecord);
 }
 
-/** Walks the days newest first, each day's records newest first, until `take` says stop. */
-function walkBack(days: IDBObjectStore, take: (record: JournalRecord) => boolean): Promise<void> {
+/** Walks the day records newest first while `visit` says go on. */
+function eachDayNewestFirst(days: IDBObjectStore, visit: (day: DayRecord, at: IDBCursorWithValue) => boolean): Promise<void> {
   const cursor = days.openCursor(null, 'prev');
   return new Promise((resolve, reject) => {
     cursor.onerror = () => reject(cursor.error);
     cursor.onsuccess = () => {
       const at = cursor.result;
-      if (!at) return resolve();
-      const records = [...(at.value as DayRecord).r].sort(byId).reverse();
-      for (const record of records) if (!take(record)) return resolve();
+      if (!at || !visit(at.value as DayRecord, at)) return resolve();
       at.continue();
     };
   });
+}
+
+/** Walks the days newest first, each day's records newest first, until `take` says stop. */
+function walkBack(days: IDBObjectStore, take: (record: JournalRecord) => boolean): Promise<void> {
+  return eachDayNewestFirst(days, (day) => [...day.r].sort(byId).reverse().every(take));
 }
 
 /** Up to `limit` entries before the entry `beforeId` (the newest without it), newest first. */
@@ -169,21 +172,12 @@ export async function replaceRecords(list: readonly JournalRecord[], then: reado
 /** Takes the entry `id` out of the journal again: an undo whose ledger the store refused. */
 export async function removeEntry(id: number): Promise<void> {
   const { tx, days } = await transaction('readwrite');
-  const cursor = days.openCursor(null, 'prev');
-  await new Promise<void>((resolve, reject) => {
-    cursor.onerror = () => reject(cursor.error);
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at) return resolve();
-      const day = at.value as DayRecord;
-      const kept = day.r.filter((record) => record.id !== id);
-      if (kept.length < day.r.length) {
-        at.update({ ...day, r: kept } satisfies DayRecord);
-        return resolve();
-      }
-      // Newest days first; a clock set back may have put the entry on an older one.
-      at.continue();
-    };
+  // Newest days first; a clock set back may have put the entry on an older one.
+  await eachDayNewestFirst(days, (day, at) => {
+    const kept = day.r.filter((record) => record.id !== id);
+    if (kept.length === day.r.length) return true;
+    at.update({ ...day, r: kept } satisfies DayRecord);
+    return false;
   });
   await done(tx, 'journal');
   journalWritten();
@@ -224,19 +218,12 @@ export async function appendDecided<R>(
  */
 export async function replaceAfter(keep: number, tail: readonly JournalRecord[]): Promise<void> {
   const { tx, days, meta } = await transaction('readwrite');
-  const cursor = days.openCursor(null, 'prev');
   const touched = new Map<number, DayRecord>();
-  await new Promise<void>((resolve, reject) => {
-    cursor.onerror = () => reject(cursor.error);
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at) return resolve();
-      const day = at.value as DayRecord;
-      const kept = day.r.filter((record) => record.id! <= keep);
-      if (kept.length === day.r.length) return resolve();
-      touched.set(day.d, { d: day.d, r: kept });
-      at.continue();
-    };
+  await eachDayNewestFirst(days, (day) => {
+    const kept = day.r.filter((record) => record.id! <= keep);
+    if (kept.length === day.r.length) return false;
+    touched.set(day.d, { d: day.d, r: kept });
+    return true;
   });
   for (const record of tail) {
     const d = dayOf(record.t);
