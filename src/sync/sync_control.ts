@@ -77,11 +77,16 @@ export async function launchSync(): Promise<void> {
     setSyncStatus(setup ? { state: 'gone', code: formatPairingCode(setup.code as PairingCode) } : { state: 'off' });
     return;
   }
-  const filed = await deviceStore.allFiled().catch((error: unknown) => {
+  let filed: Filed[] = [];
+  let { cursor } = setup;
+  try {
+    filed = await deviceStore.allFiled();
+  } catch (error) {
+    // What the device held comes from the server again.
     console.log(`sync entries unreadable: ${String(error)}`);
-    return [];
-  });
-  await runEngine(setup.code as PairingCode, setup.device, filed, setup.clock, setup.cursor);
+    cursor = 0;
+  }
+  await runEngine(setup.code as PairingCode, setup.device, filed, setup.clock, cursor);
 }
 
 /** A group begun with this device's whole ledger, history and journal, under a new code. */

@@ -153,20 +153,17 @@ export async function importBackup(backup: Backup): Promise<void> {
   // The way back: the replaced ledger as a file that this same import takes again.
   const { journal } = await saveBackupFile();
   const entry = journalEntry(journalFacts(ledgerBefore(replaced), 'import', backup.ledger));
-  if (!(await writeImportJournal(backup, entry))) return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
+  // While the device syncs, the import is the group's new start, and the group's entries make the journal.
+  const recorder = changeRecorder();
+  if (!recorder && !(await writeImportJournal(backup, entry))) return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   try {
     await replaceWithBackup(backup);
   } catch (error) {
     console.log(`import failed: ${String(error)}`);
-    await putBackJournal(journal);
+    if (!recorder) await putBackJournal(journal);
     return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   }
-  // While the device syncs, the import is the group's new start.
-  changeRecorder()?.recordImport({
-    ledger: SaveData.fromJson(backup.ledgerText),
-    history: [...backup.history],
-    journal: backup.journal ?? journal ?? [],
-  });
+  recorder?.recordImport({ ledger: SaveData.fromJson(backup.ledgerText), history: [...backup.history], journal: backup.journal ?? journal ?? [] });
   // A reminder asked for a pastime of the replaced ledger would warn about a total that is gone.
   for (const item of replaced.fangsongDatas) if (item.isDoing) void MyAction.instance.checkAndCancelRemind(item.title);
   // As after loading: a backup of an earlier day closes that day.
