@@ -445,6 +445,12 @@ describe('sync between browser contexts', () => {
     expect(newCode).not.toBe(code);
     await until(tablet, async () => (await statusText(tablet)).includes('配对码已失效，请重新加入'), 'the gone group');
     await untilTotal(tablet, 100);
+    // Opened again, the device still knows its group is gone, and keeps its ledger.
+    await tablet.page.reload();
+    await runUntilLoaded(tablet.page);
+    await openSyncPage(tablet);
+    await until(tablet, async () => (await statusText(tablet)).includes('配对码已失效，请重新加入'), 'the gone group after a reload');
+    await untilTotal(tablet, 100);
 
     // Nobody can join on the old code any more; the new one works.
     const laptop = await device();
