@@ -60,26 +60,31 @@ export class DerivedWriter {
 
   /** Writes what differs from what this device shows, the journal after the writes before; its own failures it reports. */
   adopt(derived: Derived): Promise<void> {
-    this.takeLedger(derived.ledger);
-    this.takeHistory(derived.history);
+    const ledger = this.takeLedger(derived.ledger);
+    const history = this.takeHistory(derived.history);
+    if (ledger || history) {
+      const manager = DataManager.instance;
+      refreshAll(manager.saveData, manager.settingDatas, 0);
+    }
     this.writing = this.writing.then(() => this.takeJournal(derived.journal));
     return this.writing;
   }
 
-  private takeLedger(text: string): void {
+  /** True when the ledger shown changed. */
+  private takeLedger(text: string): boolean {
     const manager = DataManager.instance;
     const before = manager.saveData;
     const data = SaveData.fromJson(text);
-    if (canonical(data) === canonical(before)) return;
+    if (canonical(data) === canonical(before)) return false;
     manager.adoptLedger(data, text);
     manager.sortItems();
     const saved = manager.save();
     if (saved.landed === false) reportSaveFailure(saved);
     manager.refreshSettingData();
     this.followTitles(before, data);
-    refreshAll(manager.saveData, manager.settingDatas, 0);
     if (data.getDoingRelax()) stateRelaxTitle.current?.showRemind();
     else stateRelaxTitle.current?.unshowRemind();
+    return true;
   }
 
   /** The pinyin of titles come and gone, and the reminders of pastimes no longer running. */
@@ -97,14 +102,16 @@ export class DerivedWriter {
     );
   }
 
-  private takeHistory(entries: readonly DerivedHistory[]): void {
+  /** True when the history shown changed. */
+  private takeHistory(entries: readonly DerivedHistory[]): boolean {
     const history = DailyHistory.instance;
-    if (historyToJson(history.entries) === historyToJson(entries)) return;
+    if (historyToJson(history.entries) === historyToJson(entries)) return false;
     history.adopt(entries);
     history.save().catch((error: unknown) => {
       console.log(`history not stored: ${String(error)}`);
       toast(SAVE_HISTORY_FAILED, ToastTime.long);
     });
+    return true;
   }
 
   private async takeJournal(records: readonly JournalRecord[]): Promise<void> {
