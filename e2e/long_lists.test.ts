@@ -169,6 +169,7 @@ const settingStops = (strive: readonly ItemSketch[], relax: readonly ItemSketch[
   '导出备份',
   '导入备份',
   '最近记录',
+  '字体大小',
 ];
 
 const settingList = (page: Page) => page.locator('.setting-page');
@@ -225,8 +226,8 @@ describe('the settings list', () => {
   it('tells a screen reader how many rows it has and where each stands, the blank room not counted', async () => {
     const strive = items(60, 'strive');
     const { page, context } = await openSettingsWith(strive, []);
-    // The seven fixed rows, "***努力***", the items, "***更多***" and its four rows.
-    const count = String(7 + 1 + 60 + 5);
+    // The seven fixed rows, "***努力***", the items, "***更多***" and its five rows.
+    const count = String(7 + 1 + 60 + 6);
     const places = () =>
       settingList(page)
         .getByRole('listitem')
@@ -244,7 +245,7 @@ describe('the settings list', () => {
       ['努力0', '9', count],
     ]);
     await scrollListTo(page, '.setting-page', 100_000);
-    expect((await places()).at(-1)).toEqual(['最近记录', count, count]);
+    expect((await places()).at(-1)).toEqual(['字体大小', count, count]);
     await context.close();
   });
 

@@ -62,6 +62,7 @@ describe('SettingPage', () => {
       '导出备份',
       '导入备份',
       '最近记录',
+      '字体大小',
     ]);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
   });
@@ -82,7 +83,7 @@ describe('SettingPage', () => {
       Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
       fireEvent.scroll(list);
     });
-    expect(rowTexts().at(-1)).toBe('最近记录');
+    expect(rowTexts().at(-1)).toBe('字体大小');
     expect(rowTexts()).not.toContain('前言');
     tapRow('最近记录');
     expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/records');
@@ -92,7 +93,7 @@ describe('SettingPage', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
-    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录']);
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '字体大小']);
   });
 
   it.each([
@@ -160,7 +161,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(16);
+    expect(rowTexts()).toHaveLength(17);
     expect(rowOf('前言')).not.toBe(before);
   });
 
@@ -290,6 +291,7 @@ describe('SettingPage', () => {
     it.each([
       ['每日记录', '/history'],
       ['最近记录', '/records'],
+      ['字体大小', '/text_size'],
     ])('"%s" opens its page', (title, route) => {
       render(<SettingPage />);
       tapRow(title);

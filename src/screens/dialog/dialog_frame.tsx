@@ -1,12 +1,12 @@
 import type { ComponentChildren, JSX } from 'preact';
 import '../../views/controls/controls.css';
-import { argb, isDark, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import { argb, isDark, px, shortSide, textScale } from '../../platform/screen_values';
 
 /** The toolkit's body text size, before the app's text scale. */
 const BODY_TEXT_SIZE = 14;
 
 export function bodyTextSize(): string {
-  return px(BODY_TEXT_SIZE * TEXT_SCALE);
+  return px(BODY_TEXT_SIZE * textScale());
 }
 
 /** The size of the row buttons of the count, score and delete dialogs. */

@@ -7,13 +7,14 @@ import { IMPORT_BACKUP_DIALOG, importDialogContent } from './import_dialog';
 import './setting_more.css';
 
 // The rows the settings list shows after all of its own: the daily history, the backup file and
-// the journal's recent records.
+// the journal's recent records, and the text size.
 
 export enum MoreRowType {
   history = 'history',
   exportBackup = 'exportBackup',
   importBackup = 'importBackup',
   records = 'records',
+  textSize = 'textSize',
 }
 
 export type SettingRowType = SettingType | MoreRowType;
@@ -29,6 +30,7 @@ export const MORE_ROWS: readonly SettingRow[] = [
   { settingType: MoreRowType.exportBackup, title: '导出备份' },
   { settingType: MoreRowType.importBackup, title: '导入备份' },
   { settingType: MoreRowType.records, title: '最近记录' },
+  { settingType: MoreRowType.textSize, title: '字体大小' },
 ];
 
 const MORE_ROW_TYPES: ReadonlySet<string> = new Set(Object.values(MoreRowType));
@@ -59,6 +61,8 @@ export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInp
       return fileInput?.click();
     case MoreRowType.records:
       return navigator.pushNamed('/records');
+    case MoreRowType.textSize:
+      return navigator.pushNamed('/text_size');
   }
 }
 

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
-import { argb, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import { argb, px, shortSide, textScale } from '../../platform/screen_values';
 import './controls.css';
 
 const FLASH_MS = 160;
@@ -67,7 +67,7 @@ export function MyButton({
           class="my-button-text"
           style={{
             color: argb(textColor),
-            fontSize: px(textFontSize * TEXT_SCALE),
+            fontSize: px(textFontSize * textScale()),
             marginBottom: px(0.08 * textFontSize),
           }}
         >
