@@ -39,12 +39,12 @@ export const routes: RouteTable = {
 export function App({ routeTable = routes }: { routeTable?: RouteTable }): JSX.Element {
   const { width, height, visibleHeight, dark } = useScreenMetrics();
   // A new text size redraws every page, as a new screen size does.
-  useTextSizeFactor();
+  const textSize = useTextSizeFactor();
   setScreenMetrics(width, height, dark);
   // Only the part in view shrinks with the on-screen keyboard; the sizes stay those of `height`.
   const classes = ['app-frame', dark && 'dark', visibleHeight < height && 'keyboard-up'].filter(Boolean).join(' ');
   return (
-    <div class={classes} style={{ width: px(width), height: px(visibleHeight) }}>
+    <div class={classes} style={{ width: px(width), height: px(visibleHeight), '--text-size': textSize }}>
       <AppNavigator routes={routeTable} initialRoute="/" />
     </div>
   );

@@ -16,6 +16,11 @@ export function setTextSizeFactor(factor: number): void {
   textFactor = factor;
 }
 
+/** A box that holds text grows with it: `size` at today's text size, larger at a larger one. */
+export function grown(size: number): number {
+  return size * textFactor;
+}
+
 /** The factor every font size is multiplied by. */
 export function textScale(): number {
   return BASE_TEXT_SCALE * textFactor;

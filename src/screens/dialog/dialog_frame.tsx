@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import '../../views/controls/controls.css';
-import { argb, isDark, px, shortSide, textScale } from '../../platform/screen_values';
+import { argb, grown, isDark, px, shortSide, textScale } from '../../platform/screen_values';
 
 /** The toolkit's body text size, before the app's text scale. */
 const BODY_TEXT_SIZE = 14;
@@ -41,7 +41,7 @@ export function DialogPanel({
         class="dialog-panel"
         style={{
           width: px(width),
-          height: px(height),
+          height: px(grown(height)),
           borderRadius: px(0.06 * shortSide()),
           background: argb(isDark ? 0xff383d43 : 0xffc6c6c6),
           color: isDark ? '#fff' : '#000',
