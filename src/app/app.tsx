@@ -42,7 +42,7 @@ export function App({ routeTable = routes }: { routeTable?: RouteTable }): JSX.E
   const textSize = useTextSizeFactor();
   setScreenMetrics(width, height, dark);
   // Only the part in view shrinks with the on-screen keyboard; the sizes stay those of `height`.
-  const classes = ['app-frame', dark && 'dark', visibleHeight < height && 'keyboard-up'].filter(Boolean).join(' ');
+  const classes = ['app-frame', dark && 'dark', visibleHeight < height && 'keyboard-up', textSize > 1 && 'larger-text'].filter(Boolean).join(' ');
   return (
     <div class={classes} style={{ width: px(width), height: px(visibleHeight), '--text-size': textSize }}>
       <AppNavigator routes={routeTable} initialRoute="/" />

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import '../../views/controls/controls.css';
-import { argb, grown, isDark, px, shortSide, textScale } from '../../platform/screen_values';
+import { argb, grown, isDark, px, shortSide, textScale, textSizeFactor } from '../../platform/screen_values';
 
 /** The toolkit's body text size, before the app's text scale. */
 const BODY_TEXT_SIZE = 14;
@@ -20,7 +20,7 @@ interface DialogPanelProps {
   height: number;
   gapAbove?: number;
   gapBelow?: number;
-  /** Lets the panel scroll up when the on-screen keyboard takes space. */
+  /** Lets the panel scroll up when the on-screen keyboard takes space; it always may at a larger text size. */
   scrolls?: boolean;
   children: ComponentChildren;
 }
@@ -52,13 +52,15 @@ export function DialogPanel({
       <div style={{ height: px(gapBelow) }} />
     </div>
   );
-  return scrolls ? <div class="dialog-scroll">{column}</div> : column;
+  // Larger text may make the panel taller than the screen.
+  return scrolls || textSizeFactor() > 1 ? <div class="dialog-scroll">{column}</div> : column;
 }
 
-/** A centred row of buttons `gap` apart. */
+/** A centred row of buttons `gap` apart; the gap gives up room to buttons grown with larger text. */
 export function ButtonRow({ gap, children }: { gap: number; children: ComponentChildren }): JSX.Element {
+  const factor = textSizeFactor();
   return (
-    <div class="dialog-button-row" style={{ gap: px(gap) }}>
+    <div class="dialog-button-row" style={{ gap: px(gap / (factor * factor)) }}>
       {children}
     </div>
   );
