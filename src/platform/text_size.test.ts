@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The reader's text size: what it starts at, what a choice does, and that every font size follows it.
 
-type TextSizeModule = typeof import('./text_size');
+type TextSizeModule = typeof import('./text_size') & typeof import('./text_size_choice');
 type ScreenValues = typeof import('./screen_values');
 
 let textSize: TextSizeModule;
@@ -11,7 +11,7 @@ let screen: ScreenValues;
 beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
-  textSize = await import('./text_size');
+  textSize = { ...(await import('./text_size')), ...(await import('./text_size_choice')) };
   screen = await import('./screen_values');
   screen.setScreenMetrics(390, 844, false);
 });
@@ -48,7 +48,7 @@ describe('every font size', () => {
     ['large', 1.5],
     ['extraLarge', 2],
   ] as const)('is %s times today’s at "%s"', (size, factor) => {
-    textSize.chooseTextSize(textSize.TextSize[size]);
+    textSize.chooseTextSize(size);
     expect(screen.fontSize(0.05)).toBeCloseTo(0.05 * 390 * 1.136 * factor, 10);
   });
 });
@@ -84,7 +84,7 @@ describe('the size the app starts at', () => {
 
 describe('a choice', () => {
   it('is stored under its own key by name', () => {
-    const write = textSize.chooseTextSize(textSize.TextSize.extraLarge);
+    const write = textSize.chooseTextSize('extraLarge');
     expect(write.landed).toBe(true);
     expect(localStorage.getItem('CapacitorStorage.text_size')).toBe('extraLarge');
   });
@@ -94,7 +94,7 @@ describe('a choice', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const write = textSize.chooseTextSize(textSize.TextSize.large);
+    const write = textSize.chooseTextSize('large');
     expect(write.landed).toBe(false);
     await expect(write.done).rejects.toThrow();
     expect(textSize.currentTextSize()).toBe('large');

@@ -1,61 +1,41 @@
 import { useEffect, useState } from 'preact/hooks';
-import { getString, onOtherWindowWrite, peekString, writeString, type WriteResult } from './preferences';
+import { getString, onOtherWindowWrite, peekString } from './preferences';
 import { setTextSizeFactor, textSizeFactor } from './screen_values';
 
-// The reader's text size: each choice is a factor on every text of the app. Stored as its name;
-// until the user picks one the app follows the browser's (the phone's) default font size.
+// The reader's text size: each choice is a factor on every text of the app. Stored by its name;
+// until the user picks one the app follows the browser's (the phone's) default font size. The
+// first screen carries only this; the choosing is in `text_size_choice.ts`.
 
-export enum TextSize {
-  standard = 'standard',
-  large = 'large',
-  extraLarge = 'extraLarge',
-}
+export type TextSize = 'standard' | 'large' | 'extraLarge';
 
-export const TEXT_SIZE_FACTORS: Readonly<Record<TextSize, number>> = {
-  [TextSize.standard]: 1,
-  [TextSize.large]: 1.5,
-  [TextSize.extraLarge]: 2,
-};
+export const TEXT_SIZE_FACTORS: Readonly<Record<TextSize, number>> = { standard: 1, large: 1.5, extraLarge: 2 };
 
 export const TEXT_SIZE_KEY = 'text_size';
 
-/** The font size a page gets from the browser where it sets none. */
-const USUAL_DEFAULT_PX = 16;
-
-const isTextSize = (text: string | undefined): text is TextSize =>
-  text !== undefined && Object.prototype.hasOwnProperty.call(TEXT_SIZE_FACTORS, text);
-
-/** The choice nearest to a default font size of `defaultPx`; a tie goes to the larger. */
+/** The choice nearest to a default font size of `defaultPx`, against the usual 16 px; a tie goes to the larger. */
 export function nearestTextSize(defaultPx: number): TextSize {
-  if (!(defaultPx > USUAL_DEFAULT_PX)) return TextSize.standard;
-  const wanted = defaultPx / USUAL_DEFAULT_PX;
-  let best = TextSize.standard;
-  for (const size of Object.values(TextSize)) {
-    if (Math.abs(TEXT_SIZE_FACTORS[size] - wanted) <= Math.abs(TEXT_SIZE_FACTORS[best] - wanted)) best = size;
-  }
-  return best;
+  const wanted = defaultPx / 16;
+  return wanted >= 1.75 ? 'extraLarge' : wanted >= 1.25 ? 'large' : 'standard';
 }
 
-/** The browser's default font size: the root's, which the app's style leaves alone. */
-function systemDefaultPx(): number {
-  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-}
-
-/** The stored choice, or for an absent or unknown one the system's. */
+/** The stored choice, or for an absent or unknown one the system's: the root's font size, which the app's style leaves alone. */
 function chosenOrSystem(stored: string | undefined): TextSize {
-  return isTextSize(stored) ? stored : nearestTextSize(systemDefaultPx());
+  return stored && Object.prototype.hasOwnProperty.call(TEXT_SIZE_FACTORS, stored)
+    ? (stored as TextSize)
+    : nearestTextSize(Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
 }
 
 const listeners = new Set<() => void>();
-let current: TextSize = TextSize.standard;
+let current: TextSize = 'standard';
 
-function apply(size: TextSize): void {
+export const currentTextSize = (): TextSize => current;
+
+/** Shows `size` on every screen from the next frame on. */
+export function applyTextSize(size: TextSize): void {
   current = size;
   setTextSizeFactor(TEXT_SIZE_FACTORS[size]);
   for (const listener of listeners) listener();
 }
-
-export const currentTextSize = (): TextSize => current;
 
 /**
  * Sets the size before the first screen is drawn where the store answers at once (a browser);
@@ -64,23 +44,16 @@ export const currentTextSize = (): TextSize => current;
  */
 export function startTextSize(): void {
   const peeked = peekString(TEXT_SIZE_KEY);
-  if (peeked) apply(chosenOrSystem(peeked.value));
-  else {
-    apply(chosenOrSystem(undefined));
+  applyTextSize(chosenOrSystem(peeked?.value));
+  if (!peeked) {
     getString(TEXT_SIZE_KEY).then(
-      (stored) => apply(chosenOrSystem(stored)),
+      (stored) => applyTextSize(chosenOrSystem(stored)),
       (error: unknown) => console.log(`reading the text size failed: ${String(error)}`),
     );
   }
   onOtherWindowWrite((key) => {
-    if (key === TEXT_SIZE_KEY || key === '') apply(chosenOrSystem(peekString(TEXT_SIZE_KEY)?.value));
+    if (key === TEXT_SIZE_KEY || !key) applyTextSize(chosenOrSystem(peekString(TEXT_SIZE_KEY)?.value));
   });
-}
-
-/** The user's choice: shown at once on every screen, and stored. */
-export function chooseTextSize(size: TextSize): WriteResult {
-  apply(size);
-  return writeString(TEXT_SIZE_KEY, size);
 }
 
 /** Redraws the caller whenever the text size changes; gives the current factor. */

@@ -2,14 +2,15 @@ import type { JSX } from 'preact';
 import { PushedScreen } from '../../views/controls/title_bar';
 import { Toast } from '../../views/controls/toast';
 import { fontSize, isDark, px, shortSide } from '../../platform/screen_values';
-import { chooseTextSize, currentTextSize, TextSize, useTextSizeFactor } from '../../platform/text_size';
+import { currentTextSize, type TextSize, useTextSizeFactor } from '../../platform/text_size';
+import { chooseTextSize } from '../../platform/text_size_choice';
 import { toast } from '../../platform/toast_bus';
 import './text_size_page.css';
 
 const CHOICES: readonly { size: TextSize; name: string }[] = [
-  { size: TextSize.standard, name: '标准' },
-  { size: TextSize.large, name: '大' },
-  { size: TextSize.extraLarge, name: '特大' },
+  { size: 'standard', name: '标准' },
+  { size: 'large', name: '大' },
+  { size: 'extraLarge', name: '特大' },
 ];
 
 const SAMPLE = '示例文字：今天也要劳逸结合。';
