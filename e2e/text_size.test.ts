@@ -59,6 +59,32 @@ const defaultFontSize = (standard: number) => async ({ page }: { page: Page }) =
   await session.send('Page.setFontSizes', { fontSizes: { standard } });
 };
 
+/** Pairs of controls of the screen in view whose visible parts overlap; a part scrolled out of its list is not visible. */
+const overlappingControls = (page: Page) =>
+  page.evaluate(() => {
+    const visiblePart = (element: Element) => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflow === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : undefined;
+    };
+    const controls = [...document.querySelectorAll('button, input')]
+      .filter((control) => !control.closest('[inert]') && getComputedStyle(control).visibility !== 'hidden')
+      .map((control) => ({ name: control.getAttribute('aria-label') ?? control.textContent!.trim(), part: visiblePart(control) }))
+      .filter((control) => control.part);
+    const pairs: string[] = [];
+    for (const [i, a] of controls.entries()) {
+      for (const b of controls.slice(i + 1)) {
+        const [p, q] = [a.part!, b.part!];
+        if (p.left < q.right - 1 && q.left < p.right - 1 && p.top < q.bottom - 1 && q.top < p.bottom - 1) pairs.push(`${a.name} / ${b.name}`);
+      }
+    }
+    return pairs;
+  });
+
 async function openTextSizePage(page: Page): Promise<void> {
   await openSettings(page);
   await scrollList(page, topPage(page).locator('.setting-page'));
@@ -152,5 +178,26 @@ describe('the text size', () => {
       await page.screenshot({ path: `e2e-artifacts/text-size-${width}-${dark ? 'dark' : 'light'}.png` });
       await context.close();
     }
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])('at "特大" leaves no two controls of the lists, the settings or the score dialog over each other at %s×%s', async (width, height) => {
+    const { page, context } = await openApp(app, { storage: withSize('extraLarge'), width, height, settle: true });
+    expect(await overlappingControls(page)).toEqual([]);
+    await tapButton(page, '修改', 400);
+    await untilVisible(page, page.getByRole('dialog'), 'the score dialog');
+    expect(await overlappingControls(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await tabButton(page, '放松').click();
+    await page.clock.runFor(400);
+    expect(await overlappingControls(page)).toEqual([]);
+    // The voice button floats over the list, which scrolls its rows clear of it.
+    await openSettings(page);
+    await scrollList(page, topPage(page).locator('.setting-page'));
+    expect(await overlappingControls(page)).toEqual([]);
+    await context.close();
   });
 });
