@@ -73,6 +73,20 @@ describe('the size the app starts at', () => {
     expect(textSize.currentTextSize()).toBe('large');
   });
 
+  it('follows the system where the store refuses to be read, and the app still starts', () => {
+    const blocked = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    document.documentElement.style.fontSize = '32px';
+    try {
+      expect(() => textSize.startTextSize()).not.toThrow();
+      expect(textSize.currentTextSize()).toBe('extraLarge');
+    } finally {
+      blocked.mockRestore();
+    }
+  });
+
   it('takes a choice made in another window at once', () => {
     textSize.startTextSize();
     localStorage.setItem('CapacitorStorage.text_size', 'extraLarge');

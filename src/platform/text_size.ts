@@ -37,13 +37,23 @@ export function applyTextSize(size: TextSize): void {
   for (const listener of listeners) listener();
 }
 
+/** The stored text where the store answers at once; a store that refuses to be read holds nothing. */
+function peekStored(): { value: string | undefined } | undefined {
+  try {
+    return peekString(TEXT_SIZE_KEY);
+  } catch (error) {
+    console.log(`reading the text size failed: ${String(error)}`);
+    return { value: undefined };
+  }
+}
+
 /**
  * Sets the size before the first screen is drawn where the store answers at once (a browser);
  * elsewhere as soon as it answers, while the first screen is still under its cover. Follows a
  * choice made in another window.
  */
 export function startTextSize(): void {
-  const peeked = peekString(TEXT_SIZE_KEY);
+  const peeked = peekStored();
   applyTextSize(chosenOrSystem(peeked?.value));
   if (!peeked) {
     getString(TEXT_SIZE_KEY).then(
@@ -52,7 +62,7 @@ export function startTextSize(): void {
     );
   }
   onOtherWindowWrite((key) => {
-    if (key === TEXT_SIZE_KEY || !key) applyTextSize(chosenOrSystem(peekString(TEXT_SIZE_KEY)?.value));
+    if (key === TEXT_SIZE_KEY || !key) applyTextSize(chosenOrSystem(peekStored()?.value));
   });
 }
 
