@@ -152,9 +152,9 @@ describe('the backup file in a browser', () => {
       await openSettings(page);
       await scrollList(page, page.locator('.setting-page'));
       const rows = await page.locator('.setting-page .my-list-tile').allInnerTexts();
-      expect(rows.slice(-7)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '多设备同步']);
+      expect(rows.slice(-8)).toEqual(['奶茶', '***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '多设备同步', '字体大小']);
       // The last row clears the voice button, to the pixel.
-      const last = await page.getByRole('button', { name: '多设备同步', exact: true }).boundingBox();
+      const last = await page.getByRole('button', { name: '字体大小', exact: true }).boundingBox();
       const voice = await page.locator('.voice-enter-bt').boundingBox();
       expect(last!.y + last!.height).toBeLessThanOrEqual(voice!.y + 1);
       await page.screenshot({ path: `e2e-artifacts/settings-more-${dark ? 'dark' : 'light'}.png` });

@@ -44,7 +44,7 @@ describe('the harness waits for the browser', () => {
     const { page, context } = await openApp(app, { storage: agreedWith({ day: DAY, items: manyItems }), settle: true });
     await openSettings(page);
     const list = topPage(page).locator('.setting-page');
-    const lastRowBuilt = () => list.evaluate((element) => element.textContent!.includes('最近记录'));
+    const lastRowBuilt = () => list.evaluate((element) => element.textContent!.includes('字体大小'));
     expect(await lastRowBuilt()).toBe(false);
     await scrollList(page, list);
     expect(await lastRowBuilt()).toBe(true);

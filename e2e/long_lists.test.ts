@@ -170,6 +170,7 @@ const settingStops = (strive: readonly ItemSketch[], relax: readonly ItemSketch[
   '导入备份',
   '最近记录',
   '多设备同步',
+  '字体大小',
 ];
 
 const settingList = (page: Page) => page.locator('.setting-page');
@@ -227,7 +228,7 @@ describe('the settings list', () => {
     const strive = items(60, 'strive');
     const { page, context } = await openSettingsWith(strive, []);
     // The seven fixed rows, "***努力***", the items, "***更多***" and its five rows.
-    const count = String(7 + 1 + 60 + 6);
+    const count = String(7 + 1 + 60 + 7);
     const places = () =>
       settingList(page)
         .getByRole('listitem')
@@ -245,7 +246,7 @@ describe('the settings list', () => {
       ['努力0', '9', count],
     ]);
     await scrollListTo(page, '.setting-page', 100_000);
-    expect((await places()).at(-1)).toEqual(['多设备同步', count, count]);
+    expect((await places()).at(-1)).toEqual(['字体大小', count, count]);
     await context.close();
   });
 

@@ -9,12 +9,14 @@ import { registerAtStart } from './platform/web_host/service_worker';
 import { registerLazyEditScreens } from './screens/edit/lazy_edit_screens';
 import { readStartRoute } from './app/start_route';
 import { loadForcedColorsWhenOn } from './app/forced_colors';
+import { startTextSize } from './platform/text_size';
 
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {
   readStartRoute(routes);
   registerLazyEditScreens();
   loadForcedColorsWhenOn();
+  startTextSize();
   render(<App />, document.getElementById('app')!);
   startDoingTimeTimer();
   if (inNativeShell()) {

@@ -13,7 +13,7 @@ import { MainPage } from '../screens/main_page';
 import { stateLoading, stateVoiceHelper } from '../ledger/slots';
 import { openStartRoute } from './start_route';
 import { emptyWidget } from '../views/controls/empty_widget';
-import { isDark, longSide, px, shortSide } from '../platform/screen_values';
+import { isDark, longSide, px, shortSide, textSizeFactor } from '../platform/screen_values';
 
 // The credential manager is not needed for the first screen: its code loads after it.
 const tokenManager = () => import('../links/token_manager').then(({ TokenManager }) => TokenManager.instance);
@@ -78,8 +78,8 @@ export function LoadingWidget(): JSX.Element {
     return onAppLifecycle(onLifecycle);
   }, []);
 
-  // Removing the cover leaves the page under it as it is; a new screen size or colour scheme draws it anew.
-  const mainPage = useMemo(() => <MainPage />, [shortSide(), longSide(), isDark]);
+  // Removing the cover leaves the page under it as it is; a new screen size, colour scheme or text size draws it anew.
+  const mainPage = useMemo(() => <MainPage />, [shortSide(), longSide(), isDark, textSizeFactor()]);
   return (
     <div class="stack">
       {mainPage}

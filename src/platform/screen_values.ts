@@ -3,7 +3,28 @@ export let screenWidth = 0.0;
 export let screenHeight = 0.0;
 export let isDark = false;
 
-export const TEXT_SCALE = 1.136;
+// Today's text scale; the user's text size multiplies it.
+const BASE_TEXT_SCALE = 1.136;
+let textFactor = 1;
+
+/** How many times today's size every text is drawn at: 1, or larger for a reader who needs it. */
+export function textSizeFactor(): number {
+  return textFactor;
+}
+
+export function setTextSizeFactor(factor: number): void {
+  textFactor = factor;
+}
+
+/** A box that holds text grows with it: `size` at today's text size, larger at a larger one. */
+export function grown(size: number): number {
+  return size * textFactor;
+}
+
+/** The factor every font size is multiplied by. */
+export function textScale(): number {
+  return BASE_TEXT_SCALE * textFactor;
+}
 
 export function setScreenMetrics(width: number, height: number, dark: boolean): void {
   screenWidth = width;
@@ -28,7 +49,7 @@ export function px(value: number): string {
 
 /** A font size of `k` times the shorter side, at the app's text scale. */
 export function fontSize(k: number): number {
-  return k * shortSide() * TEXT_SCALE;
+  return k * shortSide() * textScale();
 }
 
 /** CSS colour of a 32-bit ARGB value. */

@@ -63,6 +63,7 @@ describe('SettingPage', () => {
       '导入备份',
       '最近记录',
       '多设备同步',
+      '字体大小',
     ]);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
   });
@@ -83,7 +84,7 @@ describe('SettingPage', () => {
       Object.defineProperty(list, 'scrollTop', { value: heights.at(-1)! + 200, configurable: true });
       fireEvent.scroll(list);
     });
-    expect(rowTexts().at(-1)).toBe('多设备同步');
+    expect(rowTexts().at(-1)).toBe('字体大小');
     expect(rowTexts()).not.toContain('前言');
     tapRow('多设备同步');
     expect(navigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/sync');
@@ -93,7 +94,7 @@ describe('SettingPage', () => {
     DataManager.instance.settingDatas = [];
     const { container } = render(<SettingPage />);
     expect(blankRow(container).style.height).toBe(px(0.06 * longSide()));
-    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '多设备同步']);
+    expect(rowTexts()).toEqual(['***更多***', '每日记录', '导出备份', '导入备份', '最近记录', '多设备同步', '字体大小']);
   });
 
   it.each([
@@ -161,7 +162,7 @@ describe('SettingPage', () => {
     advance(1);
     expect(rowTexts()).toContain('晨跑');
     expect(rowTexts()).not.toContain('跑步');
-    expect(rowTexts()).toHaveLength(17);
+    expect(rowTexts()).toHaveLength(18);
     expect(rowOf('前言')).not.toBe(before);
   });
 
@@ -292,6 +293,7 @@ describe('SettingPage', () => {
       ['每日记录', '/history'],
       ['最近记录', '/records'],
       ['多设备同步', '/sync'],
+      ['字体大小', '/text_size'],
     ])('"%s" opens its page', (title, route) => {
       render(<SettingPage />);
       tapRow(title);

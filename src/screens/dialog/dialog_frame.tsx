@@ -1,12 +1,12 @@
 import type { ComponentChildren, JSX } from 'preact';
 import '../../views/controls/controls.css';
-import { argb, isDark, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import { argb, grown, isDark, px, shortSide, textScale, textSizeFactor } from '../../platform/screen_values';
 
 /** The toolkit's body text size, before the app's text scale. */
 const BODY_TEXT_SIZE = 14;
 
 export function bodyTextSize(): string {
-  return px(BODY_TEXT_SIZE * TEXT_SCALE);
+  return px(BODY_TEXT_SIZE * textScale());
 }
 
 /** The size of the row buttons of the count, score and delete dialogs. */
@@ -20,7 +20,7 @@ interface DialogPanelProps {
   height: number;
   gapAbove?: number;
   gapBelow?: number;
-  /** Lets the panel scroll up when the on-screen keyboard takes space. */
+  /** Lets the panel scroll up when the on-screen keyboard takes space; it always may at a larger text size. */
   scrolls?: boolean;
   children: ComponentChildren;
 }
@@ -41,7 +41,7 @@ export function DialogPanel({
         class="dialog-panel"
         style={{
           width: px(width),
-          height: px(height),
+          height: px(grown(height)),
           borderRadius: px(0.06 * shortSide()),
           background: argb(isDark ? 0xff383d43 : 0xffc6c6c6),
           color: isDark ? '#fff' : '#000',
@@ -52,13 +52,15 @@ export function DialogPanel({
       <div style={{ height: px(gapBelow) }} />
     </div>
   );
-  return scrolls ? <div class="dialog-scroll">{column}</div> : column;
+  // Larger text may make the panel taller than the screen.
+  return scrolls || textSizeFactor() > 1 ? <div class="dialog-scroll">{column}</div> : column;
 }
 
-/** A centred row of buttons `gap` apart. */
+/** A centred row of buttons `gap` apart; the gap gives up room to buttons grown with larger text. */
 export function ButtonRow({ gap, children }: { gap: number; children: ComponentChildren }): JSX.Element {
+  const factor = textSizeFactor();
   return (
-    <div class="dialog-button-row" style={{ gap: px(gap) }}>
+    <div class="dialog-button-row" style={{ gap: px(gap / (factor * factor)) }}>
       {children}
     </div>
   );

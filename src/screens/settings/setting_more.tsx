@@ -7,7 +7,7 @@ import { IMPORT_BACKUP_DIALOG, importDialogContent } from './import_dialog';
 import './setting_more.css';
 
 // The rows the settings list shows after all of its own: the daily history, the backup file,
-// the journal's recent records and the sync across devices.
+// the journal's recent records, the sync across devices and the text size.
 
 export enum MoreRowType {
   history = 'history',
@@ -15,6 +15,7 @@ export enum MoreRowType {
   importBackup = 'importBackup',
   records = 'records',
   sync = 'sync',
+  textSize = 'textSize',
 }
 
 export type SettingRowType = SettingType | MoreRowType;
@@ -31,6 +32,7 @@ export const MORE_ROWS: readonly SettingRow[] = [
   { settingType: MoreRowType.importBackup, title: '导入备份' },
   { settingType: MoreRowType.records, title: '最近记录' },
   { settingType: MoreRowType.sync, title: '多设备同步' },
+  { settingType: MoreRowType.textSize, title: '字体大小' },
 ];
 
 const MORE_ROW_TYPES: ReadonlySet<string> = new Set(Object.values(MoreRowType));
@@ -63,6 +65,8 @@ export function onMoreRow(type: MoreRowType, navigator: NavigatorHandle, fileInp
       return navigator.pushNamed('/records');
     case MoreRowType.sync:
       return navigator.pushNamed('/sync');
+    case MoreRowType.textSize:
+      return navigator.pushNamed('/text_size');
   }
 }
 

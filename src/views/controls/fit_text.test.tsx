@@ -1,7 +1,8 @@
 import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FIT_LINE_HEIGHT, FitText, fittedFontSize } from './fit_text';
 import { setUpViewTests } from '../../testing/views';
+import { setTextSizeFactor } from '../../platform/screen_values';
 
 // The test page has no canvas: a Chinese character measures one em, any other 0.6 em.
 
@@ -32,5 +33,26 @@ describe('fitted text', () => {
     expect([box.style.width, box.style.height]).toEqual(['60px', '30px']);
     expect(line.style.fontSize).toBe('10px');
     expect(box.className).toContain('fit-text-left');
+  });
+
+  describe('at a larger text size', () => {
+    afterEach(() => setTextSizeFactor(1));
+    const fitted = (text: string) => {
+      const { container } = render(<FitText text={text} width={60} height={20} fontSize={16 * 2} color="#000" />);
+      const box = container.querySelector<HTMLElement>('.fit-text')!;
+      return { boxHeight: box.style.height, size: Number.parseFloat(box.querySelector<HTMLElement>('.fit-text-line')!.style.fontSize) };
+    };
+
+    it.each([
+      ['a long title, fitted to the width, keeps its standard size', '一天一个苹果跑步', 7.5],
+      ['a short title grows with its box', '跑', 28.5],
+    ])('%s', (_, text, expected) => {
+      const standard = fittedFontSize(text, 16, 60, 20);
+      setTextSizeFactor(2);
+      const { boxHeight, size } = fitted(text);
+      expect(boxHeight).toBe('40px');
+      expect(size).toBe(expected);
+      expect(size).toBeGreaterThanOrEqual(standard);
+    });
   });
 });

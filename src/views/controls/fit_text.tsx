@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { px } from '../../platform/screen_values';
+import { grown, px } from '../../platform/screen_values';
 import './fit_text.css';
 
 // One line of text scaled, keeping its proportions, until it fills its box's width or height:
@@ -52,12 +52,14 @@ export interface FitTextProps {
   align?: 'left' | 'center';
 }
 
+/** `height` is the box's at today's text size: it grows with a larger one, so the text is never fitted smaller. */
 export function FitText({ text, width, height, fontSize, color, align = 'center' }: FitTextProps): JSX.Element {
+  const boxHeight = grown(height);
   return (
-    <div class={`fit-text fit-text-${align}`} style={{ width: px(width), height: px(height) }}>
+    <div class={`fit-text fit-text-${align}`} style={{ width: px(width), height: px(boxHeight) }}>
       <span
         class="fit-text-line"
-        style={{ fontSize: px(fittedFontSize(text, fontSize, width, height)), lineHeight: FIT_LINE_HEIGHT, color }}
+        style={{ fontSize: px(fittedFontSize(text, fontSize, width, boxHeight)), lineHeight: FIT_LINE_HEIGHT, color }}
       >
         {text}
       </span>

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { playClickSound } from '../../platform/click_sound';
 import { MyButton } from './my_button';
+import { setTextSizeFactor } from '../../platform/screen_values';
 import { advance, backgroundAlpha, setUpViewTests, tap } from '../../testing/views';
 
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
@@ -76,5 +77,17 @@ describe('MyButton', () => {
     tap('加入');
     expect(onTap).toHaveBeenCalledOnce();
     expect(button.getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('grows with a larger text size, its text too', () => {
+    setTextSizeFactor(1.5);
+    try {
+      render(<MyButton onTap={() => {}} text="开始" backgroundWidth={80} backgroundHeight={40} textFontSize={20} />);
+    } finally {
+      setTextSizeFactor(1);
+    }
+    const button = screen.getByRole('button', { name: '开始' });
+    expect([button.style.width, button.style.height]).toEqual(['120px', '60px']);
+    expect(button.querySelector<HTMLElement>('.my-button-text')!.style.fontSize).toBe(`${20 * 1.136 * 1.5}px`);
   });
 });

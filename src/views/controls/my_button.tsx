@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
-import { argb, px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import { argb, grown, px, shortSide, textScale, textSizeFactor } from '../../platform/screen_values';
 import './controls.css';
 
 const FLASH_MS = 160;
@@ -52,13 +52,15 @@ export function MyButton({
     onTap();
   };
 
+  const width = grown(backgroundWidth);
+  const height = grown(backgroundHeight);
   const corners = px(radius);
   const overlayAlpha = Math.trunc(flash.curved * FLASH_ALPHA) / 255;
   return (
     <button
       type="button"
       class="bare-button my-button"
-      style={{ width: px(backgroundWidth), height: px(backgroundHeight) }}
+      style={{ width: px(width), height: px(height) }}
       // Not the disabled attribute: that would drop the focus of a keyboard user to the page.
       aria-disabled={disabled}
       onClick={onClick}
@@ -68,13 +70,13 @@ export function MyButton({
         class="my-button-fill my-button-overlay"
         style={{ background: `rgba(255,255,255,${overlayAlpha})`, borderRadius: corners }}
       />
-      <span class="my-button-label" style={{ top: px(-0.1 * backgroundHeight), height: px(1.2 * backgroundHeight) }}>
+      <span class="my-button-label" style={{ top: px(-0.1 * height), height: px(1.2 * height) }}>
         <span
           class="my-button-text"
           style={{
             color: argb(textColor),
-            fontSize: px(textFontSize * TEXT_SCALE),
-            marginBottom: px(0.08 * textFontSize),
+            fontSize: px(textFontSize * textScale()),
+            marginBottom: px(0.08 * textFontSize * textSizeFactor()),
           }}
         >
           {text}

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { curves, useAnimationController } from '../../platform/animation';
 import { addBackStep, dropBackStep } from '../../platform/navigator';
-import { argb, isDark, px, screenHeight, screenWidth } from '../../platform/screen_values';
+import { argb, isDark, px, screenHeight, screenWidth, textSizeFactor } from '../../platform/screen_values';
 import { useCover } from './cover';
 import { emptyWidget } from './empty_widget';
 import './controls.css';
@@ -117,7 +117,7 @@ export function MyDialog({ name, builder, label, dismissible = false }: MyDialog
   // One content view per showing: the opening and closing frames redraw the dialog's frame, not
   // its content; a new screen size or colour scheme draws it anew.
   const visible = showing !== 'hidden';
-  const content = useMemo(() => (visible ? builder() : undefined), [visible, showings, builder, screenWidth, screenHeight, isDark]);
+  const content = useMemo(() => (visible ? builder() : undefined), [visible, showings, builder, screenWidth, screenHeight, isDark, textSizeFactor()]);
   if (!visible) return emptyWidget();
   const refuseWhileClosing = (event: Event) => {
     if (takesInput.current) return;

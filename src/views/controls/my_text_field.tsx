@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { px, shortSide, TEXT_SCALE } from '../../platform/screen_values';
+import { px, shortSide, textScale } from '../../platform/screen_values';
 import './controls.css';
 
 export enum MyTextField_Preset_Type {
@@ -49,7 +49,7 @@ export function MyTextField({ preset, textStyle, onChanged, label, onSubmit }: M
         aria-label={label}
         enterKeyHint={onSubmit ? 'go' : undefined}
         style={{
-          fontSize: px(textStyle.fontSize * TEXT_SCALE),
+          fontSize: px(textStyle.fontSize * textScale()),
           paddingTop: padding,
           paddingBottom: padding,
           // Scrolled up above the on-screen keyboard, the field keeps its underline and some room.

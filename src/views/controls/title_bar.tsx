@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren, JSX } from 'preact';
 import { useNavigator } from '../../platform/navigator';
-import { argb, px, TEXT_SCALE } from '../../platform/screen_values';
+import { argb, px, textScale } from '../../platform/screen_values';
 import { Icon } from './icon';
 import { SCREEN_BODY } from './my_dialog';
 import './title_bar.css';
@@ -25,7 +25,7 @@ export function TitleBar({ title, actions }: TitleBarProps): JSX.Element {
       <button type="button" class="bare-button app-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
         <Icon path={mdiArrowLeft} size={ICON_SIZE} />
       </button>
-      <h1 class="app-bar-title" tabIndex={-1} style={{ fontSize: px(TITLE_FONT_SIZE * TEXT_SCALE) }}>
+      <h1 class="app-bar-title" tabIndex={-1} style={{ fontSize: px(TITLE_FONT_SIZE * textScale()) }}>
         {title}
       </h1>
       {actions && <div class="app-bar-actions">{actions}</div>}

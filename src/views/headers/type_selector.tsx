@@ -4,7 +4,7 @@ import { MyAction } from '../../actions/my_action';
 import { curves, useAnimationController } from '../../platform/animation';
 import { playClickSound } from '../../platform/click_sound';
 import { SelectItemType, setSelectTypeRelax, setSelectTypeStrive } from '../../ledger/slots';
-import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, isDark, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import './score_header.css';
 
 const GLIDE_MS = 220;
@@ -103,16 +103,18 @@ export function TypeSelector({ options }: { options: readonly SelectorType[] }):
   };
 
   const s = shortSide();
-  const optionWidth = 0.175 * s;
+  // Wider for larger text, up to the width of the list at twice today's.
+  const optionWidth = Math.max(0.175, 0.15 * textSizeFactor()) * s;
+  const height = grown(0.08) * s;
   const { begin, end } = offsets.current;
   const x = begin + (end - begin) * glide.value;
   return (
-    <div class="type-selector" role="group" aria-label="类型" style={{ width: px(0.525 * s), height: px(0.08 * s) }}>
+    <div class="type-selector" role="group" aria-label="类型" style={{ width: px(3 * optionWidth), height: px(height) }}>
       <div
         class="type-selector-highlight"
         style={{
           width: px(optionWidth),
-          height: px(0.08 * s),
+          height: px(height),
           borderRadius: px(4),
           background: argb(HIGHLIGHT),
           transform: `translateX(${px(x * optionWidth)})`,
@@ -123,7 +125,7 @@ export function TypeSelector({ options }: { options: readonly SelectorType[] }):
           <SelectButton
             key={option.label}
             width={optionWidth}
-            height={0.082 * s}
+            height={grown(0.082) * s}
             fontSize={fontSize(0.041)}
             text={option.label}
             textColor={isDark ? '#fff' : '#000'}

@@ -3,7 +3,7 @@ import { DataManager } from '../../ledger/data_manager';
 import type { AnyItem } from '../../ledger/save_data';
 import type { Side } from '../../ledger/scoring';
 import { formatDouble } from '../../ledger/numbers';
-import { fontSize, px, shortSide } from '../../platform/screen_values';
+import { fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import './items.css';
@@ -13,7 +13,7 @@ const CARD_MARGIN = 0.0112;
 
 /** The height a card takes in its list, margins included, at the current screen size. */
 export function cardRowHeight(): number {
-  return (CARD_HEIGHT + 2 * CARD_MARGIN) * shortSide();
+  return (grown(CARD_HEIGHT) + 2 * CARD_MARGIN) * shortSide();
 }
 
 /**
@@ -58,7 +58,7 @@ export function CardFrame({ title, titleWidth, figures, bottom }: CardFrameProps
       aria-label={title}
       style={{
         width: px(0.9 * side),
-        height: px(CARD_HEIGHT * side),
+        height: px(grown(CARD_HEIGHT) * side),
         margin: `${px(CARD_MARGIN * side)} 0`,
         padding: `${px(0.061 * side)} ${px(0.055 * side)}`,
         background: 'var(--card-background)',
