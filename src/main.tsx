@@ -6,7 +6,6 @@ import { handle_java } from './app/handle_java';
 import { lazyTransport } from './platform/lazy_transport';
 import { inNativeShell } from './platform/native_shell';
 import { registerAtStart } from './platform/web_host/service_worker';
-import { registerLazyEditScreens } from './screens/edit/lazy_edit_screens';
 import { readStartRoute } from './app/start_route';
 import { loadForcedColorsWhenOn } from './app/forced_colors';
 import { startTextSize } from './platform/text_size';
@@ -14,7 +13,6 @@ import { startTextSize } from './platform/text_size';
 // Everything here runs before any callback of the app, so the host channel is ready first.
 function main(): void {
   readStartRoute(routes);
-  registerLazyEditScreens();
   loadForcedColorsWhenOn();
   startTextSize();
   render(<App />, document.getElementById('app')!);

@@ -257,6 +257,6 @@ describe('getItemTitleByType', () => {
     ctx = await loadLedger({
       items: [...LEDGER.items, { type: 0, title: '甲', rate: 1 }, { type: 3, title: '乙', rate: 1 }],
     });
-    expect(ctx.action.getItemTitleByType(kind)).toEqual(expected);
+    expect(ctx.edits.getItemTitleByType(kind)).toEqual(expected);
   });
 });

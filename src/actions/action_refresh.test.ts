@@ -125,7 +125,7 @@ describe('gotoEdit', () => {
     ['零用钱', 'EditOnceRelax', '20.0'],
   ] as const)('opens the edit screen of %s, %s, with its rate as the ledger writes it', async (title, screen, rate) => {
     const navigator = fakeNavigator();
-    ctx.action.gotoEdit(title, navigator);
+    ctx.edits.gotoEdit(title, navigator);
     expect(navigator.push).toHaveBeenCalledOnce();
     const page = navigator.push.mock.calls[0][0];
     expect(page.type).toBe((await editScreens())[screen]);
@@ -134,14 +134,14 @@ describe('gotoEdit', () => {
 
   it('opens nothing for a title no item has', () => {
     const navigator = fakeNavigator();
-    ctx.action.gotoEdit('没有', navigator);
+    ctx.edits.gotoEdit('没有', navigator);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
   it('opens nothing, without failing, before the app has handed the screens over', async () => {
     ctx = await loadLedger(LEDGER);
     const navigator = fakeNavigator();
-    ctx.action.gotoEdit('跑步', navigator);
+    ctx.edits.gotoEdit('跑步', navigator);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 });
@@ -149,7 +149,7 @@ describe('gotoEdit', () => {
 describe('voiceAction', () => {
   it('starts the item, says so and leaves the voice page', () => {
     const navigator = fakeNavigator();
-    ctx.action.voiceAction({ verbType: VerbType.start }, '跑步', navigator);
+    ctx.voiceCommand({ verbType: VerbType.start }, '跑步', navigator);
     expect(ctx.manager.saveData.getItem('跑步')).toMatchObject({ isDoing: true, startTime: NOW });
     expect(ctx.toast).toHaveBeenCalledExactlyOnceWith('操作成功');
     expect(navigator.pop).toHaveBeenCalledOnce();
@@ -158,9 +158,9 @@ describe('voiceAction', () => {
 
   it('ends the item and leaves the voice page', () => {
     const navigator = fakeNavigator();
-    ctx.action.voiceAction({ verbType: VerbType.start }, '跑步', navigator);
+    ctx.voiceCommand({ verbType: VerbType.start }, '跑步', navigator);
     vi.setSystemTime(TODAY.getTime() + 120_000);
-    ctx.action.voiceAction({ verbType: VerbType.end }, '跑步', navigator);
+    ctx.voiceCommand({ verbType: VerbType.end }, '跑步', navigator);
     expect(ctx.manager.saveData.allScore).toBe(-7 + 5);
     expect(navigator.pop).toHaveBeenCalledTimes(2);
   });
@@ -170,14 +170,14 @@ describe('voiceAction', () => {
     [VerbType.currency, '零用钱', '2', -7 - 40],
   ])('%s counts the spoken number and leaves the voice page', (verbType, title, times, allScore) => {
     const navigator = fakeNavigator();
-    ctx.action.voiceAction({ verbType, times }, title, navigator);
+    ctx.voiceCommand({ verbType, times }, title, navigator);
     expect(ctx.manager.saveData.allScore).toBe(allScore);
     expect(navigator.pop).toHaveBeenCalledOnce();
   });
 
   it('opens the edit screen of a one-off relax item above the voice page and stays', async () => {
     const navigator = fakeNavigator();
-    ctx.action.voiceAction({ verbType: VerbType.edit }, '零用钱', navigator);
+    ctx.voiceCommand({ verbType: VerbType.edit }, '零用钱', navigator);
     const page = navigator.push.mock.calls[0][0];
     expect(page.type).toBe((await editScreens()).EditOnceRelax);
     expect(page.props).toEqual({ title: '零用钱', rate: '20.0' });
@@ -187,7 +187,7 @@ describe('voiceAction', () => {
   it('does nothing for a verb it does not know', () => {
     const navigator = fakeNavigator();
     const before = ctx.manager.saveData.toJson();
-    ctx.action.voiceAction({ verbType: 'sing' as VerbType }, '跑步', navigator);
+    ctx.voiceCommand({ verbType: 'sing' as VerbType }, '跑步', navigator);
     expect(ctx.manager.saveData.toJson()).toBe(before);
     expect(navigator.pop).not.toHaveBeenCalled();
     expect(navigator.push).not.toHaveBeenCalled();

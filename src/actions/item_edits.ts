@@ -1,15 +1,18 @@
+import { h } from 'preact';
 import { toast } from '../platform/toast_bus';
 import { DataManager } from '../ledger/data_manager';
 import { type AnyItem, FangsongData, type ItemType, MAX_TITLE_LENGTH, NuliData } from '../ledger/save_data';
 import { sideOf } from '../ledger/scoring';
-import { parseDecimal, shiftRate } from '../ledger/numbers';
+import { formatDouble, parseDecimal, shiftRate } from '../ledger/numbers';
+import type { NavigatorHandle } from '../platform/navigator';
 import { followRename } from '../links/remind/remind_on_demand';
 import { stateSetting } from '../ledger/slots';
 import { withPinyinCache } from '../voice_matching/pinyin_on_demand';
-import { journalOf, MyAction, refuse } from './my_action';
+import { editScreenOf, journalOf, MyAction, refuse } from './my_action';
 
-// The operations on the items themselves: create, edit, delete and batch edit. Only their own
-// screens call them, so they load with those screens rather than with the first one.
+// The operations on the items themselves: create, edit, delete and batch edit, and opening an
+// item's edit screen. Only the settings and their screens call them, so they load with those
+// rather than with the first screen.
 
 const TITLE_TOO_LONG = '标题字数不可超过20个';
 const TITLE_TAKEN = '操作失败，标题不可重复';
@@ -146,5 +149,21 @@ export class ItemEdits {
       });
       return { tell: () => {}, journal: journalOf('batchRate', data, undefined, { titles: items.map((item) => item.title) }) };
     });
+  }
+
+  /** Titles of the items of this kind, in list order; none for a number that is no kind. */
+  getItemTitleByType(kind: number): string[] {
+    const data = DataManager.instance.saveData;
+    const list: readonly AnyItem[] = kind === 0 || kind === 1 ? data.nuliDatas : kind === 2 || kind === 3 ? data.fangsongDatas : [];
+    return list.filter((item) => item.type === kind).map((item) => item.title);
+  }
+
+  /** Opens the item's edit screen above the current page. */
+  gotoEdit(title: string, navigator: NavigatorHandle): void {
+    const item = DataManager.instance.saveData.getItem(title);
+    if (!item) return;
+    const screen = editScreenOf(item.type);
+    if (!screen) return void console.log('no edit screens handed over');
+    navigator.push(h(screen, { title, rate: formatDouble(item.rate) }));
   }
 }

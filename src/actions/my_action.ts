@@ -1,4 +1,4 @@
-import { type ComponentType, h } from 'preact';
+import type { ComponentType } from 'preact';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { DataManager, reportSaveFailure, whenSaved } from '../ledger/data_manager';
 import type { EntryDetails, JournalFacts, JournalOp, LedgerBefore } from '../ledger/journal_entry';
@@ -7,8 +7,7 @@ import { changeRoute } from '../sync/commit_route';
 import type { AnyItem, ItemType, SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import type { WriteResult } from '../platform/preferences';
-import { addSafe, formatDouble, parseDecimal, parseSafeInteger, truncatedProduct } from '../ledger/numbers';
-import type { NavigatorHandle } from '../platform/navigator';
+import { addSafe, parseDecimal, truncatedProduct } from '../ledger/numbers';
 import { reportCancelFailed } from '../links/remind/remind_failed';
 import {
   type ContinueCardHandle,
@@ -22,8 +21,6 @@ import {
 } from '../ledger/slots';
 import { getNowIos } from '../ledger/ledger_time';
 import { refill, refreshAll } from '../ledger/refresh_views';
-import type { VerbMatched } from '../voice_matching/verb_matching';
-import { VerbType } from '../voice_matching/verb_type';
 
 const DONE = '操作成功';
 const SCORE_OUT_OF_RANGE = '操作失败，分数超出范围';
@@ -43,6 +40,9 @@ export function setEditScreens(screens: EditScreens): void {
   editScreens = screens;
 }
 
+/** The edit screen of items of this kind, once the app has handed them over. */
+export const editScreenOf = (kind: ItemType): ComponentType<EditScreenProps> | undefined => editScreens?.[kind];
+
 const isContinuous = (type: ItemType): boolean => type === 0 || type === 2;
 
 const CONTINUE_CARDS: Record<Side, Map<string, ContinueCardHandle>> = {
@@ -52,7 +52,7 @@ const CONTINUE_CARDS: Record<Side, Map<string, ContinueCardHandle>> = {
 const ONCE_CARDS: Record<Side, Map<string, OnceCardHandle>> = { strive: onceStriveStates, relax: onceRelaxStates };
 
 /** Both headers get the new scores, the header of the item's own side first. */
-function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {
+export function tellHeaders(side: Side, { allScore, todayScore }: SaveData): void {
   const strive = () => stateStriveTitle.current?.updateScore(allScore, todayScore);
   const relax = () => stateRelaxTitle.current?.updateScore(allScore);
   const order = side === 'strive' ? [strive, relax] : [relax, strive];
@@ -152,13 +152,6 @@ export class MyAction {
     if (synced || rolled) this.updateAll(0);
   }
 
-  /** Titles of the items of this kind, in list order; none for a number that is no kind. */
-  getItemTitleByType(kind: number): string[] {
-    const list: readonly AnyItem[] =
-      kind === 0 || kind === 1 ? this.data.nuliDatas : kind === 2 || kind === 3 ? this.data.fangsongDatas : [];
-    return list.filter((item) => item.type === kind).map((item) => item.title);
-  }
-
   /** Starts a continuous item from now, also when it already runs; the earlier run goes unscored. */
   startItem(title: string): void {
     this.commit((data) => {
@@ -242,22 +235,6 @@ export class MyAction {
     });
   }
 
-  /** Sets the total and today's score as typed in the score dialog; true when both were whole numbers. */
-  editScore(totalText: string, todayText: string): boolean {
-    const allScore = parseSafeInteger(totalText);
-    const todayScore = parseSafeInteger(todayText);
-    if (allScore === undefined || todayScore === undefined) {
-      console.log(`edit score failed: not integers: ${totalText} / ${todayText}`);
-      toast('操作失败，输入只能是数字', ToastTime.long);
-      return false;
-    }
-    return this.commit((data) => {
-      data.allScore = allScore;
-      data.todayScore = todayScore;
-      return { tell: () => tellHeaders('strive', data), journal: journalOf('correct', data) };
-    });
-  }
-
   /** Sends the cancellation of a reminder requested for this title, if one is due. */
   checkAndCancelRemind(title: string): Promise<void> {
     // The reminder code loads on first use; it handles its own failures, this only a failed load.
@@ -295,33 +272,4 @@ export class MyAction {
     refill(this.data, code, delay);
   }
 
-  /** Opens the item's edit screen above the current page. */
-  gotoEdit(title: string, navigator: NavigatorHandle): void {
-    const item = this.data.getItem(title);
-    if (!item) return;
-    if (!editScreens) return void console.log('no edit screens handed over');
-    navigator.push(h(editScreens[item.type], { title, rate: formatDouble(item.rate) }));
-  }
-
-  /** Carries out a recognised command; every command but editing then leaves the voice page. */
-  voiceAction(verbMatched: Pick<VerbMatched, 'verbType' | 'times'>, title: string, navigator: NavigatorHandle): void {
-    switch (verbMatched.verbType) {
-      case VerbType.start:
-        this.startItem(title);
-        break;
-      case VerbType.end:
-        this.endItem(title);
-        break;
-      case VerbType.times:
-      case VerbType.currency:
-        this.onceItemTimes(title, verbMatched.times ?? '');
-        break;
-      case VerbType.edit:
-        this.gotoEdit(title, navigator);
-        return;
-      default:
-        return;
-    }
-    navigator.pop();
-  }
 }

@@ -279,7 +279,7 @@ describe('undo', () => {
 
   it('of a hand correction takes its change back out, keeping the bookings after it', async () => {
     await device();
-    ctx.action.editScore('1000', '500');
+    ctx.correctScores('1000', '500');
     const correction = await lastId();
     ctx.action.onceItemTimes('苹果', '1');
     const { undoEntry } = await import('./undo_action');

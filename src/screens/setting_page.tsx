@@ -1,6 +1,5 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { MyAction } from '../actions/my_action';
 import { voiceEntryHeight } from '../views/voice/voice_enter_bt';
 import { MySettingItem, settingItemHeight } from '../views/settings/my_setting_item';
 import { DataManager } from '../ledger/data_manager';
@@ -11,6 +10,11 @@ import { longSide, px } from '../platform/screen_values';
 import { listItemProps, rowsToBuild, scrollSpanIntoView, useListKeyboard } from '../views/controls/list_keyboard';
 import { isMoreRowType, MORE_ROWS, onMoreRow, type SettingRow, type SettingRowType, SettingMoreLayer } from './settings/setting_more';
 import './setting_page.css';
+import { ItemEdits } from '../actions/item_edits';
+import { registerLazyEditScreens } from './edit/lazy_edit_screens';
+
+// An item's edit screen opens from this page (its row, or "编辑" said), so the page hands them over.
+registerLazyEditScreens();
 
 const REFILL_DELAY_MS = 80;
 
@@ -107,7 +111,7 @@ export function SettingPage(): JSX.Element {
   const onClickItem = (settingType: SettingRowType, title: string) => {
     console.log(`click ${title}`);
     if (isMoreRowType(settingType)) return onMoreRow(settingType, navigator, fileInput.current);
-    if (settingType === SettingType.editItem) return MyAction.instance.gotoEdit(title, navigator);
+    if (settingType === SettingType.editItem) return ItemEdits.instance.gotoEdit(title, navigator);
     const route = settingType === SettingType.create ? CREATE_ROUTES.get(title) : ROUTES[settingType];
     if (route) navigator.pushNamed(route);
   };

@@ -14,6 +14,10 @@ import { stateVoiceHelper, stateWordIntroduction, useSlot, type VoiceHelperHandl
 import { emptyWidget } from '../views/controls/empty_widget';
 import { fontSize, isDark, px, shortSide } from '../platform/screen_values';
 import { TokenManager } from '../links/token_manager';
+import { registerLazyEditScreens } from './edit/lazy_edit_screens';
+
+// An item's edit screen opens from this page (its row, or "编辑" said), so the page hands them over.
+registerLazyEditScreens();
 
 const PERMISSION_HINT =
   '使用语音助手功能需要您赋予访问麦克风权限，请选择始终允许。如果您此前选择了禁止，可以在设置->隐私->权限->勤逸簿中赋予权限。';

@@ -75,6 +75,8 @@ export async function loadLedger(ledger: LedgerFixture) {
   const { DataManager } = await import('../ledger/data_manager');
   const { MyAction } = await import('../actions/my_action');
   const { ItemEdits } = await import('../actions/item_edits');
+  const { correctScores } = await import('../actions/score_correction');
+  const { carryOutVoiceCommand } = await import('../actions/voice_action');
   const { PinyinLocal } = await import('../voice_matching/pinyin_local');
   const { toast } = await import('../platform/toast_bus');
   const slots = await import('../ledger/slots');
@@ -93,6 +95,8 @@ export async function loadLedger(ledger: LedgerFixture) {
     manager,
     action: MyAction.instance,
     edits: ItemEdits.instance,
+    correctScores,
+    voiceCommand: carryOutVoiceCommand,
     pinyin,
     slots,
     journal,

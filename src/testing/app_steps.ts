@@ -46,7 +46,7 @@ export async function perform(ctx: Loaded, s: Step, journalIds: readonly number[
     case 'once':
       return void action.onceItemTimes(s.title, s.times);
     case 'correct':
-      return void action.editScore(String(s.total), String(s.today));
+      return void ctx.correctScores(String(s.total), String(s.today));
     case 'undo': {
       const id = journalIds.at(-1 - s.back);
       if (id !== undefined) await (await import('../actions/undo_action')).undoEntry(id);

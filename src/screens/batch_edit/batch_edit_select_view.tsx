@@ -1,7 +1,6 @@
 import { mdiCheckboxBlankOutline, mdiCheckBold } from '@mdi/js';
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { MyAction } from '../../actions/my_action';
 import { Icon } from '../../views/controls/icon';
 import { MyButton } from '../../views/controls/my_button';
 import { MyListTile } from '../../views/settings/my_list_tile';
@@ -15,6 +14,7 @@ import {
 } from '../../ledger/slots';
 import { argb, fontSize, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
 import { BatchEditDropdownSelector } from './batch_edit_dropdown_selector';
+import { ItemEdits } from '../../actions/item_edits';
 
 const MOVE_MS = 300;
 // How far the kind button and the dropdown move up once a kind is chosen, in screen heights.
@@ -79,7 +79,7 @@ export function BatchEditSelectView(): JSX.Element {
     () => ({
       showTypeSelected(kind) {
         selection.current = [];
-        const titles = MyAction.instance.getItemTitleByType(kind);
+        const titles = ItemEdits.instance.getItemTitleByType(kind);
         setChoice((current) => ({ generation: current.generation + 1, titles }));
         // Only the first choice moves; later ones find the controls already up.
         move.forward();

@@ -3,13 +3,13 @@ import { useState } from 'preact/hooks';
 import { MyButton } from '../../views/controls/my_button';
 import { type DialogBuilder, MyDialog } from '../../views/controls/my_dialog';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
-import { MyAction } from '../../actions/my_action';
 import { DataManager } from '../../ledger/data_manager';
 import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
 import { ButtonRow, DialogPanel, rowButtonSize } from './dialog_frame';
+import { correctScores } from '../../actions/score_correction';
 
 function onFinish(totalText: string, todayText: string): void {
-  if (MyAction.instance.editScore(totalText, todayText)) MyDialog.unShow('edit_score');
+  if (correctScores(totalText, todayText)) MyDialog.unShow('edit_score');
 }
 
 interface ScoreFieldProps {

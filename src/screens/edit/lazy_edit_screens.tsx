@@ -14,7 +14,7 @@ function lazyEditScreen(kind: ItemType, pick: (module: EditScreens) => Component
   return (props: EditScreenProps): JSX.Element => <LazyPage title={EDIT_TITLES[kind]} load={load} props={props} />;
 }
 
-/** Hands MyAction the edit screens, each loading on first use. */
+/** Hands the actions the edit screens, each loading on first use; the pages that open one call it. */
 export function registerLazyEditScreens(): void {
   setEditScreens({
     0: lazyEditScreen(0, (module) => module.EditContinueStrive),

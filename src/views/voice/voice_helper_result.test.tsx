@@ -1,12 +1,12 @@
 import { act, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAction } from '../../actions/my_action';
 import { AppNavigator } from '../../platform/navigator';
 import { stateVoiceHelperResult } from '../../ledger/slots';
 import { setMatched, TitleMatched } from '../../voice_matching/title_matching';
 import { VerbMatched } from '../../voice_matching/verb_matching';
 import { advance, setUpViewTests, tap } from '../../testing/views';
 import { VoiceHelperResult } from './voice_helper_result';
+import { carryOutVoiceCommand } from '../../actions/voice_action';
 
 vi.mock('../../platform/click_sound', () => ({ playClickSound: vi.fn() }));
 
@@ -23,10 +23,10 @@ function candidate(src: string, verbEnd: number, verb: string, title: string, ti
 const RUN = candidate('开始跑步', 2, '开始', '跑步');
 const JOG = candidate('开始跑步', 2, '开始', '慢跑', 45);
 
-let voiceAction: ReturnType<typeof vi.spyOn>;
+vi.mock(import('../../actions/voice_action'), () => ({ carryOutVoiceCommand: vi.fn() }));
+const voiceAction = vi.mocked(carryOutVoiceCommand);
 
 beforeEach(() => {
-  voiceAction = vi.spyOn(MyAction.instance, 'voiceAction').mockImplementation(() => {});
   render(<AppNavigator routes={{ '/': () => <VoiceHelperResult /> }} initialRoute="/" />);
 });
 

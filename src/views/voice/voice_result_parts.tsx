@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
-import { MyAction } from '../../actions/my_action';
 import { useNavigator } from '../../platform/navigator';
 import type { TitleMatched } from '../../voice_matching/title_matching';
+import { carryOutVoiceCommand } from '../../actions/voice_action';
 
 // What the result card's two pages share: a candidate's title and action, and its confirmation.
 
@@ -52,5 +52,5 @@ export function CandidateRows({ candidate, textSize, gap }: CandidateRowsProps):
 /** Carries a candidate out from within the voice page. */
 export function useConfirm(): (candidate: TitleMatched) => void {
   const navigator = useNavigator();
-  return (candidate) => MyAction.instance.voiceAction(candidate.verbMatched, candidate.title, navigator);
+  return (candidate) => carryOutVoiceCommand(candidate.verbMatched, candidate.title, navigator);
 }
