@@ -56,12 +56,12 @@ async function openSyncPage(page: Page): Promise<void> {
 const pageButtons = (page: Page) => syncPage(page).getByRole('button').allInnerTexts();
 
 describe('the sync page', () => {
-  it('opens from the last settings row with its title and way back, and says how sync works with sync off', async () => {
+  it('opens from its settings row after "最近记录" with its title and way back, and says how sync works with sync off', async () => {
     const { page, context } = await openApp(app, { storage: AGREED, settle: true });
     await openSettings(page);
     await scrollList(page, page.locator('.setting-page'));
     const rows = await page.locator('.setting-page .my-list-tile').allInnerTexts();
-    expect(rows.slice(-3)).toEqual(['导入备份', '最近记录', '多设备同步']);
+    expect(rows.slice(-3)).toEqual(['最近记录', '多设备同步', '字体大小']);
     await tapButton(page, '多设备同步', 400);
     await untilVisible(page, syncPage(page), 'the sync page');
     expect(await topPage(page).getByRole('heading', { name: '多设备同步' }).count()).toBe(1);
