@@ -12,6 +12,7 @@ import { dayOf } from '../src/testing/sync_devices';
 import { EntryMaker } from '../src/testing/ten_years';
 import { watchFirstScreen } from './first_screen';
 import { AGREED, appServer, scrollList, startApp, topPage } from './harness';
+import { scriptTime } from './script_time';
 
 // A fresh browser device joins a group of ten years (365,000 entries) on the real app server,
 // through the sync page: the time until its ledger is the group's, and its first screen when the
@@ -60,55 +61,46 @@ async function makeGroup(entries: readonly SyncEntry[]): Promise<Group> {
 }
 
 /** What two ledgers must share to be the same ledger: the scores, the day, and the items by title. */
-interface LedgerShape {
-  scores: [number, number, string];
-  items: string[];
+function shapeOf(ledger: string): string {
+  const data = JSON.parse(ledger);
+  const items = [...data.nuliDatas, ...data.fangsongDatas].map((item) => [item.type, item.title, item.rate, item.isDoing]);
+  return JSON.stringify([data.allScore, data.todayScore, data.preDate, items.sort((a, b) => (a[1] < b[1] ? -1 : 1))]);
 }
 
-/** The group's ledger and journal length as a device derives them now. */
-function expected(group: Group): { ledger: LedgerShape; journal: number } {
-  const derived = group.replay.derive(Date.now());
-  const data = JSON.parse(derived.ledger);
-  const items = [...data.nuliDatas, ...data.fangsongDatas].map((item) => `${item.type} ${item.title} ${item.rate} ${item.isDoing}`).sort();
-  return { ledger: { scores: [data.allScore, data.todayScore, data.preDate], items }, journal: derived.journal.length };
-}
-
-/**
- * In the page: whether the stored ledger has this shape and the stored journal ends at record
- * `journal` (its last day's last id), so the ledger, history and journal are all written.
- */
-async function holdsLedger({ ledger, journal }: { ledger: LedgerShape; journal: number }): Promise<boolean> {
-  const text = localStorage.getItem('CapacitorStorage.data');
-  if (!text) return false;
-  const data = JSON.parse(text);
-  const items = [...data.nuliDatas, ...data.fangsongDatas].map((item) => `${item.type} ${item.title} ${item.rate} ${item.isDoing}`).sort();
-  if (JSON.stringify([[data.allScore, data.todayScore, data.preDate], items]) !== JSON.stringify([ledger.scores, ledger.items])) return false;
-  const last = await new Promise<number>((resolve) => {
+/** In the page: the stored ledger, and the id of the journal's last record, stored with the records. */
+async function stored(): Promise<{ ledger: string | null; lastRecord: number }> {
+  const ledger = localStorage.getItem('CapacitorStorage.data');
+  const lastRecord = await new Promise<number>((resolve) => {
     const opened = indexedDB.open('qinyibu_journal');
     opened.onerror = () => resolve(0);
     opened.onsuccess = () => {
       const db = opened.result;
-      if (!db.objectStoreNames.contains('days')) {
+      if (!db.objectStoreNames.contains('meta')) {
         db.close();
         return resolve(0);
       }
-      const cursor = db.transaction('days').objectStore('days').openCursor(null, 'prev');
-      cursor.onerror = () => resolve(0);
-      cursor.onsuccess = () => {
-        const records = (cursor.result?.value as { r: { id: number }[] } | undefined)?.r ?? [];
+      const read = db.transaction('meta').objectStore('meta').get('lastId');
+      read.onerror = () => resolve(0);
+      read.onsuccess = () => {
         db.close();
-        resolve(records.length > 0 ? records[records.length - 1].id : 0);
+        resolve((read.result as number | undefined) ?? 0);
       };
     };
   });
-  return last === journal;
+  return { ledger, lastRecord };
 }
 
-/** Waits, a bounded poll, until the page holds the group's ledger: it comes in real time. */
+/**
+ * Waits, a bounded poll, until the page has written the group's ledger as a device derives it
+ * now and the journal to its last record, so the ledger, history and journal are all in: they
+ * come in real time.
+ */
 async function untilHolds(page: Page, group: Group): Promise<void> {
-  const shape = expected(group);
+  const derived = group.replay.derive(Date.now());
+  const shape = shapeOf(derived.ledger);
   for (let poll = 0; poll < 15_000; poll++) {
-    if (await page.evaluate(holdsLedger, shape)) return;
+    const { ledger, lastRecord } = await page.evaluate(stored);
+    if (ledger !== null && shapeOf(ledger) === shape && lastRecord === derived.journal.length) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error("the group's ledger never came");
@@ -170,17 +162,6 @@ async function reopen(context: BrowserContext): Promise<{ page: Page; shown: num
 const maker = new EntryMaker();
 const tenYears = await makeGroup(maker.history());
 const oneDay = await makeGroup(new EntryMaker().history(1));
-
-/** Main-thread script time of `work` in the page, in milliseconds, as Chromium counts it. */
-async function scriptTime(session: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  const read = async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'ScriptDuration')!.value * 1000;
-  };
-  const before = await read();
-  await work();
-  return (await read()) - before;
-}
 
 const firstScreens: number[] = [];
 const firstScreenBaselines: number[] = [];
