@@ -83,6 +83,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       VITE_REMIND_SERVER_URL: 'http://127.0.0.1:0/',
       SERVER_DATA_DIR: join(folder, 'data'),
       PUSH_ALLOW_LOOPBACK: '1',
+      // Every device of the tests and benchmarks, and node itself, asks from one loopback address.
+      RATE_LIMIT_PER_MINUTE: '0',
       NODE_EXTRA_CA_CERTS: receiverCertificate.certFile,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

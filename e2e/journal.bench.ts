@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import { ms, pairedBench, printFigure } from '../src/testing/bench_figures';
 import { AGREED, startApp } from './harness';
+import { scriptTime } from './script_time';
 
 // The journal at ten years of heavy use (100 entries a day) in Chromium's IndexedDB: the space it
 // takes, the script time of one append and of the report of a month, each beside a small case.
@@ -59,17 +60,6 @@ async function fillTenYears(target: Page): Promise<number> {
     },
     { days: DAYS, perDay: PER_DAY, firstDay: FIRST_DAY, daySeconds: DAY_S },
   );
-}
-
-/** Main-thread script time of `work` in the page, in milliseconds, as Chromium counts it. */
-async function scriptTime(session: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  const read = async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'ScriptDuration')!.value * 1000;
-  };
-  const before = await read();
-  await work();
-  return (await read()) - before;
 }
 
 const count = await fillTenYears(page);

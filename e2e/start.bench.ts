@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { ms, pairedBench, printFigure } from '../src/testing/bench_figures';
+import { watchFirstScreen } from './first_screen';
 import { startApp } from './harness';
 import { agreedWith } from './home_ledger';
 import { ledgerItems, NOW, staticPages } from './start_pages';
@@ -28,30 +29,6 @@ afterAll(async () => {
   rmSync(staticFolder, { recursive: true, force: true });
   await app.close();
 });
-
-declare global {
-  interface Window {
-    firstScreen: Promise<number>;
-  }
-}
-
-/**
- * In the page, before its own scripts: `firstScreen` settles once the first frame that shows the
- * ledger is drawn (the task after that frame's own work of style, layout and paint).
- */
-function watchFirstScreen(cards: boolean): void {
-  window.firstScreen = new Promise((resolve) => {
-    const check = () => {
-      if (document.querySelector('.loading-cover') || !document.querySelector('.list-page')) return;
-      if (cards && !document.querySelector('.item-card')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    };
-    const observer = new MutationObserver(check);
-    // The view library may take the cover's element for what replaces it: only its class goes.
-    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
-}
 
 /** In the page: once the first frame after the list is parsed is drawn, measured as the app's. */
 function watchStaticPage(): void {

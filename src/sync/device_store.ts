@@ -141,9 +141,14 @@ export async function allFiled(): Promise<Filed[]> {
 export async function addPulled(list: readonly Filed[], cursor: number): Promise<void> {
   const { tx, filed, meta } = await transaction('readwrite');
   for (const { device, seq, text } of list) {
-    const key = [device, seq];
-    const held = await request(filed.getKey(key));
-    if (held === undefined) filed.put({ d: device, s: seq, t: text } satisfies StoredFiled);
+    // All asked at once: the store answers them in turn without a round trip to the page for each.
+    const added = filed.add({ d: device, s: seq, t: text } satisfies StoredFiled);
+    added.onerror = (event) => {
+      // Held already: it stays, and the rest of the write goes on.
+      if (added.error?.name !== 'ConstraintError') return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
   }
   meta.put(cursor, 'cursor');
   await done(tx, 'sync');

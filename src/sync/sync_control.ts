@@ -9,7 +9,7 @@ import { toCrockford } from './crockford';
 import * as deviceStore from './device_store';
 import { PieceAssembler, type Filed } from './entry_pieces';
 import { formatPairingCode, newPairingCode, type PairingCode, parsePairingCode } from './pairing_code';
-import { openText } from './sealing';
+import { openPulled } from './open_pulled';
 import { SyncEngine } from './sync_engine';
 import { deriveSyncKeys } from './sync_keys';
 import { setSyncStatus, syncStatus } from './sync_status';
@@ -114,22 +114,19 @@ export function startSync(): Promise<'ok' | 'failed'> {
   return beginGroup().then(told);
 }
 
-/** The group's whole store, opened; or why not. */
+/** The group's whole store, opened; or why not. Each page is opened while the next one comes. */
 async function pullAll(code: PairingCode): Promise<{ filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>> {
   const keys = await deriveSyncKeys(code);
-  const filed: Filed[] = [];
+  const pages: Promise<Filed[]>[] = [];
   let cursor = 0;
   for (;;) {
     const outcome = await pullEntries(authOf(keys), cursor, false);
     if (outcome.kind === 'noGroup' || outcome.kind === 'wrongProof') return 'invalid';
     if (outcome.kind === 'deleted') return 'gone';
     if (outcome.kind !== 'ok') return 'offline';
-    for (const { d, s, b } of outcome.answer.entries) {
-      const opened = await openText(keys.key, b, { group: keys.group, device: d, seq: s });
-      if (opened.ok) filed.push({ device: d, seq: s, text: opened.plain });
-    }
+    pages.push(openPulled(keys.key, keys.group, outcome.answer.entries));
     cursor = Math.max(cursor, outcome.answer.cursor);
-    if (!outcome.answer.more) return { filed, cursor };
+    if (!outcome.answer.more) return { filed: (await Promise.all(pages)).flat(), cursor };
   }
 }
 

@@ -18,7 +18,8 @@ import { type Filed, fileEntry, PieceAssembler, piecesOf } from './entry_pieces'
 import { HybridClock, type Stamp } from './hlc';
 import { opOfFacts, type RatesAfter } from './ops_of_facts';
 import { Replay } from './replay';
-import { openText, seal } from './sealing';
+import { openPulled } from './open_pulled';
+import { seal } from './sealing';
 import { setSyncStatus, type SyncState } from './sync_status';
 import type { ChangeRecorder } from './commit_route';
 import { compareEntries, type StartPayload, type SyncEntry, syncEntryToJson, type SyncOp } from './sync_entry';
@@ -347,7 +348,7 @@ export class SyncEngine implements ChangeRecorder {
         wait = false;
         continue;
       }
-      const filed = await this.opened(entries);
+      const filed = await openPulled(this.setup.keys.key, this.auth.group, entries);
       await deviceStore.addPulled(filed, cursor);
       this.cursor = cursor;
       if (filed.length > 0) {
@@ -364,17 +365,6 @@ export class SyncEngine implements ChangeRecorder {
     if (made.kind !== 'ok') return false;
     this.heads = new Map();
     return true;
-  }
-
-  /** The pulled entries opened; one this key did not seal is dropped (the server cannot forge one). */
-  private async opened(entries: readonly { d: string; s: number; b: string }[]): Promise<Filed[]> {
-    const filed: Filed[] = [];
-    for (const { d, s, b } of entries) {
-      const opened = await openText(this.setup.keys.key, b, { group: this.auth.group, device: d, seq: s });
-      if (opened.ok) filed.push({ device: d, seq: s, text: opened.plain });
-      else console.log(`sync entry ${d}.${s} not opened: ${opened.failure}`);
-    }
-    return filed;
   }
 
   /** Pushes every filed text the server's heads show it lacks, this device's and the others'. */
