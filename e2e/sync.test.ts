@@ -92,8 +92,15 @@ const filedTexts = ({ page }: Device): Promise<string[]> =>
         const opened = indexedDB.open('qinyibu_sync');
         opened.onerror = () => reject(opened.error);
         opened.onsuccess = () => {
-          const all = opened.result.transaction('filed').objectStore('filed').getAll();
-          all.onsuccess = () => resolve((all.result as { t: string }[]).map(({ t }) => t));
+          // Its own texts one a row, the pulled ones a page a row.
+          const tx = opened.result.transaction(['filed', 'pulled']);
+          const own = tx.objectStore('filed').getAll();
+          const pulled = tx.objectStore('pulled').getAll();
+          tx.oncomplete = () =>
+            resolve([
+              ...(own.result as { t: string }[]).map(({ t }) => t),
+              ...(pulled.result as { f: [string, number, string][] }[]).flatMap(({ f }) => f.map(([, , t]) => t)),
+            ]);
         };
       }),
   );

@@ -5,17 +5,28 @@ import { done, request } from '../platform/indexed_db';
 // What a syncing device keeps of its group, in IndexedDB: every filed text it holds (its own and
 // the others'), so that it can refill a server that lost them; its pairing code, sealed with a key
 // of this device that no script can read out; its id, its last seq and clock, and how far it has
-// pulled. Every window of the app shares it.
+// pulled. Every window of the app shares it. Its own texts are kept one a row, by device and seq;
+// what it pulls, a page a row: ten years of entries are then hundreds of rows, not hundreds of
+// thousands, each written and read in one go. A text may be held twice (pulled again after the
+// server lost it); every reader takes the first.
 
 const DB_NAME = 'qinyibu_sync';
-const VERSION = 1;
+const VERSION = 2;
 const FILED = 'filed';
+const PULLED = 'pulled';
 const META = 'meta';
+/** Texts in one row of pulled texts. */
+const PULLED_ROW = 1000;
 
 interface StoredFiled {
   d: string;
   s: number;
   t: string;
+}
+
+/** A row of pulled texts: `[device, seq, text]` each. */
+interface PulledRow {
+  f: Array<[string, number, string]>;
 }
 
 interface StoredSetup {
@@ -42,8 +53,10 @@ function database(): Promise<IDBDatabase> {
   return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, VERSION);
     req.onupgradeneeded = () => {
-      req.result.createObjectStore(FILED, { keyPath: ['d', 's'] });
-      req.result.createObjectStore(META);
+      const db = req.result;
+      if (!db.objectStoreNames.contains(FILED)) db.createObjectStore(FILED, { keyPath: ['d', 's'] });
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (!db.objectStoreNames.contains(PULLED)) db.createObjectStore(PULLED, { autoIncrement: true });
     };
     req.onsuccess = () => {
       const db = req.result;
@@ -61,8 +74,8 @@ function database(): Promise<IDBDatabase> {
 }
 
 async function transaction(mode: IDBTransactionMode) {
-  const tx = (await database()).transaction([FILED, META], mode);
-  return { tx, filed: tx.objectStore(FILED), meta: tx.objectStore(META) };
+  const tx = (await database()).transaction([FILED, PULLED, META], mode);
+  return { tx, filed: tx.objectStore(FILED), pulled: tx.objectStore(PULLED), meta: tx.objectStore(META) };
 }
 
 const NONCE_BYTES = 12;
@@ -106,8 +119,9 @@ export async function saveSetup(code: Uint8Array<ArrayBuffer>, device: string): 
   const sealed = new Uint8Array(NONCE_BYTES + body.length);
   sealed.set(nonce);
   sealed.set(body, NONCE_BYTES);
-  const { tx, filed, meta } = await transaction('readwrite');
+  const { tx, filed, pulled, meta } = await transaction('readwrite');
   filed.clear();
+  pulled.clear();
   meta.put(key, 'wrap');
   meta.put({ code: sealed.buffer, device } satisfies StoredSetup, 'setup');
   meta.put(0, 'seq');
@@ -125,30 +139,27 @@ export async function markGone(): Promise<void> {
 
 /** Forgets the group: this device syncs no more. */
 export async function clearSetup(): Promise<void> {
-  const { tx, filed, meta } = await transaction('readwrite');
+  const { tx, filed, pulled, meta } = await transaction('readwrite');
   filed.clear();
+  pulled.clear();
   for (const key of ['setup', 'seq', 'cursor', 'clock']) meta.delete(key);
   await done(tx, 'sync');
 }
 
-/** Every filed text held. */
+const pulledTexts = (rows: readonly PulledRow[]): Filed[] => rows.flatMap(({ f }) => f.map(([device, seq, text]) => ({ device, seq, text })));
+
+/** Every filed text held: this device's own first, then the pulled ones in the order they came. */
 export async function allFiled(): Promise<Filed[]> {
-  const { filed } = await transaction('readonly');
-  return ((await request(filed.getAll())) as StoredFiled[]).map(({ d, s, t }) => ({ device: d, seq: s, text: t }));
+  const { filed, pulled } = await transaction('readonly');
+  const [own, rows] = await Promise.all([request(filed.getAll()) as Promise<StoredFiled[]>, request(pulled.getAll()) as Promise<PulledRow[]>]);
+  return [...own.map(({ d, s, t }) => ({ device: d, seq: s, text: t })), ...pulledTexts(rows)];
 }
 
-/** Keeps texts pulled from the server and how far the pull reached; a text held already stays as it is. */
+/** Keeps texts pulled from the server and how far the pull reached, in one transaction. */
 export async function addPulled(list: readonly Filed[], cursor: number): Promise<void> {
-  const { tx, filed, meta } = await transaction('readwrite');
-  for (const { device, seq, text } of list) {
-    // All asked at once: the store answers them in turn without a round trip to the page for each.
-    const added = filed.add({ d: device, s: seq, t: text } satisfies StoredFiled);
-    added.onerror = (event) => {
-      // Held already: it stays, and the rest of the write goes on.
-      if (added.error?.name !== 'ConstraintError') return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
+  const { tx, pulled, meta } = await transaction('readwrite');
+  for (let from = 0; from < list.length; from += PULLED_ROW) {
+    pulled.add({ f: list.slice(from, from + PULLED_ROW).map(({ device, seq, text }) => [device, seq, text]) } satisfies PulledRow);
   }
   meta.put(cursor, 'cursor');
   await done(tx, 'sync');
@@ -177,19 +188,25 @@ export async function fileOwn(build: (lastSeq: number) => Filed[], clock: () => 
 }
 
 /**
- * The device's filed texts after `seq`, in order: at most `limit` of them and, past the first,
- * no more than `maxChars` in all (counted as sealed, up to four characters each).
+ * The device's texts after `seq` held here, in order, each once: at most `limit` of them and,
+ * past the first, no more than `maxChars` in all (counted as sealed, up to four characters each).
+ * Another device's texts are read from the pulled rows, which happens only for a server that
+ * lost them.
  */
 export async function filedAfter(device: string, seq: number, limit: number, maxChars: number): Promise<Filed[]> {
-  const { filed } = await transaction('readonly');
+  const { filed, pulled, meta } = await transaction('readonly');
+  const setup = (await request(meta.get('setup'))) as StoredSetup | undefined;
   const range = IDBKeyRange.bound([device, seq + 1], [device, Number.MAX_SAFE_INTEGER]);
-  const found = (await request(filed.getAll(range, limit))) as StoredFiled[];
+  const own = ((await request(filed.getAll(range, limit))) as StoredFiled[]).map(({ d, s, t }) => ({ device: d, seq: s, text: t }));
+  const others = setup?.device === device ? [] : pulledTexts((await request(pulled.getAll())) as PulledRow[]).filter((one) => one.device === device && one.seq > seq);
+  const bySeq = new Map<number, Filed>();
+  for (const one of [...own, ...others]) if (!bySeq.has(one.seq)) bySeq.set(one.seq, one);
   const batch: Filed[] = [];
   let chars = 0;
-  for (const { d, s, t } of found) {
-    chars += t.length * 4;
+  for (const one of [...bySeq.values()].sort((a, b) => a.seq - b.seq).slice(0, limit)) {
+    chars += one.text.length * 4;
     if (batch.length > 0 && chars > maxChars) break;
-    batch.push({ device: d, seq: s, text: t });
+    batch.push(one);
   }
   return batch;
 }
