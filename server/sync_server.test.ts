@@ -149,14 +149,14 @@ describe.each(STORE_KINDS)('sync with the %s store', (kind) => {
   it('answers a long pull a page at a time', async () => {
     const url = await start();
     const { client } = await madeGroup(url);
-    await client.push(entries(A, 1, PUSH_ENTRIES, 29));
-    await client.push(entries(A, PUSH_ENTRIES + 1, PUSH_ENTRIES + 5, 29));
+    const total = PAGE_ENTRIES + 5;
+    for (let from = 1; from <= total; from += PUSH_ENTRIES) await client.push(entries(A, from, Math.min(total, from + PUSH_ENTRIES - 1), 29));
     const first = (await client.pull(0)).json;
     expect(first).toMatchObject({ cursor: PAGE_ENTRIES, more: true });
     expect(first.entries).toHaveLength(PAGE_ENTRIES);
     const rest = (await client.pull(first.cursor)).json;
-    expect(rest).toMatchObject({ cursor: PUSH_ENTRIES + 5, more: false });
-    expect(rest.entries.map((entry: { s: number }) => entry.s)).toEqual([1001, 1002, 1003, 1004, 1005]);
+    expect(rest).toMatchObject({ cursor: total, more: false });
+    expect(rest.entries.map((entry: { s: number }) => entry.s)).toEqual([1, 2, 3, 4, 5].map((n) => PAGE_ENTRIES + n));
   });
 
   it('cuts a page at 4 MiB, at least one entry long', async () => {

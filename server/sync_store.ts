@@ -44,7 +44,7 @@ export interface PullPage {
 export type GroupListener = (group?: string) => void;
 
 /** The most entries, and sealed bytes, one page answers with (at least one entry). */
-export const PAGE_ENTRIES = 1000;
+export const PAGE_ENTRIES = 5000;
 export const PAGE_BYTES = 4 * 1024 * 1024;
 /** A group's last use is written again once it is this old, so that pulls seldom write. */
 export const USE_GRANULARITY_MS = 24 * 3_600_000;

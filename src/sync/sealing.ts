@@ -15,13 +15,17 @@ export type Opened<T> = { readonly ok: true; readonly plain: T } | { readonly ok
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-const associatedData = (id: EntryId): Uint8Array<ArrayBuffer> => new TextEncoder().encode(JSON.stringify([id.group, id.device, id.seq]));
+// One of each for every entry: a group's years of entries are opened in one go.
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+const associatedData = (id: EntryId): Uint8Array<ArrayBuffer> => encoder.encode(JSON.stringify([id.group, id.device, id.seq]));
 
 const gcm = (iv: Uint8Array<ArrayBuffer>, id: EntryId): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: associatedData(id), tagLength: TAG_BYTES * 8 });
 
 /** Seals bytes, or a text as its UTF-8. */
 export async function seal(key: CryptoKey, plain: Uint8Array<ArrayBuffer> | string, id: EntryId): Promise<string> {
-  const bytes = typeof plain === 'string' ? new TextEncoder().encode(plain) : plain;
+  const bytes = typeof plain === 'string' ? encoder.encode(plain) : plain;
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const body = new Uint8Array(await crypto.subtle.encrypt(gcm(nonce, id), key, bytes));
   const sealed = new Uint8Array(NONCE_BYTES + body.length);
@@ -47,7 +51,7 @@ export async function openText(key: CryptoKey, sealed: string, id: EntryId): Pro
   const opened = await open(key, sealed, id);
   if (!opened.ok) return opened;
   try {
-    return { ok: true, plain: new TextDecoder('utf-8', { fatal: true }).decode(opened.plain) };
+    return { ok: true, plain: decoder.decode(opened.plain) };
   } catch {
     return { ok: false, failure: 'notText' };
   }

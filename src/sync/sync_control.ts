@@ -7,7 +7,7 @@ import { deleteGroup, pullEntries, type SyncAuth } from '../links/sync_link';
 import { setChangeRecorder } from './commit_route';
 import { toCrockford } from './crockford';
 import * as deviceStore from './device_store';
-import { PieceAssembler, type Filed } from './entry_pieces';
+import type { Filed } from './entry_pieces';
 import { formatPairingCode, newPairingCode, type PairingCode, parsePairingCode } from './pairing_code';
 import { openPulled } from './open_pulled';
 import { SyncEngine } from './sync_engine';
@@ -18,6 +18,8 @@ import { setSyncStatus, syncStatus } from './sync_status';
 // every step that changes the device's setup stores it before it tells anyone.
 
 export type CodeCheck = 'ok' | 'invalid' | 'offline' | 'gone';
+
+const START_FIELDS = ['"o":"begin"', '"o":"import"', '"pc":['];
 
 let engine: SyncEngine | undefined;
 
@@ -145,9 +147,10 @@ export async function joinSync(text: string): Promise<'ok' | CodeCheck | 'failed
   if (!code) return 'invalid';
   const pulled = await pullAll(code);
   if (typeof pulled === 'string') return pulled;
-  // A group with no start of its own is no ledger to join.
-  const entries = new PieceAssembler().take(pulled.filed);
-  if (!entries.some((entry) => entry.op === 'begin' || entry.op === 'import')) return 'invalid';
+  // A group with no start of its own is no ledger to join. Its texts are read once, by the engine:
+  // here only the operation's field is looked for (a quote in a title is escaped in its text), or
+  // a piece, which only a start or an import is large enough to need.
+  if (!pulled.filed.some(({ text }) => START_FIELDS.some((field) => text.includes(field)))) return 'invalid';
   stopEngine();
   try {
     await deviceStore.saveSetup(code, newDeviceId());

@@ -42,7 +42,17 @@ const PUSH_ENTRIES = 1000;
 /** Texts read, and entries applied, between two turns of the taps at start-up. */
 const STEP = 5000;
 
-const givingTapsTheirTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** A turn for the taps: a message to this page, which no timer's clamp delays. */
+function givingTapsTheirTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 /** Waits between tries while the server is out of reach, in ms. */
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 
