@@ -19,7 +19,6 @@ import { setSyncStatus, syncStatus } from './sync_status';
 
 export type CodeCheck = 'ok' | 'invalid' | 'offline' | 'gone';
 
-const START_FIELDS = ['"o":"begin"', '"o":"import"', '"pc":['];
 
 let engine: SyncEngine | undefined;
 
@@ -43,11 +42,13 @@ const newDeviceId = (): string => toCrockford(crypto.getRandomValues(new Uint8Ar
 
 const authOf = ({ group, proof }: SyncAuth): SyncAuth => ({ group, proof });
 
-/** Runs an engine for this setup, after it took what the device holds. */
-async function runEngine(code: PairingCode, device: string, filed: readonly Filed[], clock: deviceStore.Setup['clock'], cursor: number) {
-  const keys = await deriveSyncKeys(code);
-  const next = new SyncEngine({ keys, device, code: formatPairingCode(code), clock, cursor });
-  await next.takeFiledInSteps(filed);
+/** An engine for this setup, not running yet. */
+async function newEngine(code: PairingCode, device: string, clock: deviceStore.Setup['clock'], cursor: number): Promise<SyncEngine> {
+  return new SyncEngine({ keys: await deriveSyncKeys(code), device, code: formatPairingCode(code), clock, cursor });
+}
+
+/** Runs an engine that took what the device holds: changes go to it, and what it derives is shown. */
+async function runEngine(next: SyncEngine, code: PairingCode): Promise<SyncEngine> {
   engine = next;
   setChangeRecorder(next);
   setSyncStatus({ state: 'syncing', code: formatPairingCode(code) });
@@ -88,7 +89,9 @@ export async function launchSync(): Promise<void> {
     console.log(`sync entries unreadable: ${String(error)}`);
     cursor = 0;
   }
-  await runEngine(setup.code as PairingCode, setup.device, filed, setup.clock, cursor);
+  const next = await newEngine(setup.code as PairingCode, setup.device, setup.clock, cursor);
+  await next.takeFiledInSteps(filed);
+  await runEngine(next, setup.code as PairingCode);
 }
 
 /** A group begun with this device's whole ledger, history and journal, under a new code. */
@@ -99,7 +102,7 @@ async function beginGroup(): Promise<'ok' | 'failed'> {
     await flushJournal();
     const journal = await (await journalStore()).readRecords();
     await deviceStore.saveSetup(code, device);
-    const next = await runEngine(code, device, [], [0, 0], 0);
+    const next = await runEngine(await newEngine(code, device, [0, 0], 0), code);
     const ledger = SaveData.fromJson(DataManager.instance.saveData.toJson());
     if (await next.recordOp({ op: 'begin', ledger, history: [...DailyHistory.instance.entries], journal })) return 'ok';
   } catch (error) {
@@ -116,19 +119,31 @@ export function startSync(): Promise<'ok' | 'failed'> {
   return beginGroup().then(told);
 }
 
-/** The group's whole store, opened; or why not. Each page is opened while the next one comes. */
-async function pullAll(code: PairingCode): Promise<{ filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>> {
+/**
+ * The group's whole store, opened and taken by `next` page by page, each while the next page is
+ * on its way; or why not.
+ */
+async function pullAll(code: PairingCode, next: SyncEngine): Promise<{ filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>> {
   const keys = await deriveSyncKeys(code);
-  const pages: Promise<Filed[]>[] = [];
+  const filed: Filed[] = [];
+  let taking = Promise.resolve();
   let cursor = 0;
   for (;;) {
     const outcome = await pullEntries(authOf(keys), cursor, false);
     if (outcome.kind === 'noGroup' || outcome.kind === 'wrongProof') return 'invalid';
     if (outcome.kind === 'deleted') return 'gone';
     if (outcome.kind !== 'ok') return 'offline';
-    pages.push(openPulled(keys.key, keys.group, outcome.answer.entries));
+    const page = openPulled(keys.key, keys.group, outcome.answer.entries);
+    taking = taking.then(async () => {
+      const opened = await page;
+      for (const one of opened) filed.push(one);
+      await next.takeFiledInSteps(opened);
+    });
     cursor = Math.max(cursor, outcome.answer.cursor);
-    if (!outcome.answer.more) return { filed: (await Promise.all(pages)).flat(), cursor };
+    if (!outcome.answer.more) {
+      await taking;
+      return { filed, cursor };
+    }
   }
 }
 
@@ -145,22 +160,24 @@ export async function checkCode(text: string): Promise<CodeCheck> {
 export async function joinSync(text: string): Promise<'ok' | CodeCheck | 'failed'> {
   const code = parsePairingCode(text);
   if (!code) return 'invalid';
-  const pulled = await pullAll(code);
-  if (typeof pulled === 'string') return pulled;
-  // A group with no start of its own is no ledger to join. Its texts are read once, by the engine:
-  // here only the operation's field is looked for (a quote in a title is escaped in its text), or
-  // a piece, which only a start or an import is large enough to need.
-  if (!pulled.filed.some(({ text }) => START_FIELDS.some((field) => text.includes(field)))) return 'invalid';
+  const device = newDeviceId();
+  const next = await newEngine(code, device, [0, 0], 0);
+  const pulled = await pullAll(code, next);
+  // A group with no start of its own is no ledger to join.
+  if (typeof pulled === 'string' || !next.holdsStart) {
+    next.stop();
+    return typeof pulled === 'string' ? pulled : 'invalid';
+  }
   stopEngine();
   try {
-    await deviceStore.saveSetup(code, newDeviceId());
+    await deviceStore.saveSetup(code, device);
     await deviceStore.addPulled(pulled.filed, pulled.cursor);
-    const setup = await deviceStore.readSetup();
-    if (!setup) throw new Error('the setup was not stored');
-    await runEngine(code, setup.device, pulled.filed, setup.clock, pulled.cursor);
+    next.pulledTo(pulled.cursor);
+    await runEngine(next, code);
     return told('ok');
   } catch (error) {
     console.log(`join not stored: ${String(error)}`);
+    next.stop();
     stopEngine();
     await deviceStore.clearSetup().catch(() => undefined);
     setSyncStatus({ state: 'off' });

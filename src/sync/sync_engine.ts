@@ -161,6 +161,16 @@ export class SyncEngine implements ChangeRecorder {
     return this.writer.adopt(this.replay.derive(Date.now()));
   }
 
+  /** Whether the entries hold a start (or an import): a group without one is no ledger. */
+  get holdsStart(): boolean {
+    return this.started;
+  }
+
+  /** The pull goes on from here: what came before is held already. */
+  pulledTo(cursor: number): void {
+    this.cursor = cursor;
+  }
+
   refresh(): void {
     void this.showDerived();
   }
