@@ -10,6 +10,7 @@ import * as deviceStore from './device_store';
 import type { Filed } from './entry_pieces';
 import { formatPairingCode, newPairingCode, type PairingCode, parsePairingCode } from './pairing_code';
 import { openPulled } from './open_pulled';
+import type { PullAsk, PullTold } from './pull_worker';
 import { SyncEngine } from './sync_engine';
 import { deriveSyncKeys } from './sync_keys';
 import { setSyncStatus, syncStatus } from './sync_status';
@@ -119,32 +120,70 @@ export function startSync(): Promise<'ok' | 'failed'> {
   return beginGroup().then(told);
 }
 
+type Pulled = { filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>;
+
+const CHECKS: Readonly<Record<Extract<PullTold, { failed: unknown }>['failed'], Exclude<CodeCheck, 'ok'>>> = {
+  noGroup: 'invalid',
+  wrongProof: 'invalid',
+  deleted: 'gone',
+  offline: 'offline',
+};
+
 /**
  * The group's whole store, opened and taken by `next` page by page, each while the next page is
- * on its way; or why not.
+ * on its way; or why not. Where the browser has workers, the pulling and opening happen in one,
+ * and the page's thread only applies what comes.
  */
-async function pullAll(code: PairingCode, next: SyncEngine): Promise<{ filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>> {
+async function pullAll(code: PairingCode, next: SyncEngine): Promise<Pulled> {
   const keys = await deriveSyncKeys(code);
   const filed: Filed[] = [];
   let taking = Promise.resolve();
+  const take = (page: Promise<Filed[]> | Filed[]) => {
+    taking = taking.then(async () => {
+      const opened = await page;
+      for (const one of opened) filed.push(one);
+      await next.takeFiledInSteps(opened);
+    });
+  };
+  if (typeof Worker !== 'undefined') {
+    const told = await pullInWorker({ group: keys.group, proof: keys.proof, key: keys.key }, take);
+    await taking;
+    return 'failed' in told ? CHECKS[told.failed] : { filed, cursor: told.cursor };
+  }
   let cursor = 0;
   for (;;) {
     const outcome = await pullEntries(authOf(keys), cursor, false);
     if (outcome.kind === 'noGroup' || outcome.kind === 'wrongProof') return 'invalid';
     if (outcome.kind === 'deleted') return 'gone';
     if (outcome.kind !== 'ok') return 'offline';
-    const page = openPulled(keys.key, keys.group, outcome.answer.entries);
-    taking = taking.then(async () => {
-      const opened = await page;
-      for (const one of opened) filed.push(one);
-      await next.takeFiledInSteps(opened);
-    });
+    take(openPulled(keys.key, keys.group, outcome.answer.entries));
     cursor = Math.max(cursor, outcome.answer.cursor);
     if (!outcome.answer.more) {
       await taking;
       return { filed, cursor };
     }
   }
+}
+
+/** Pulls in a worker, handing each page to `take`; gives the last word: the end's cursor, or the failure. */
+function pullInWorker(ask: PullAsk, take: (page: Filed[]) => void): Promise<{ cursor: number } | Extract<PullTold, { failed: unknown }>> {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./pull_worker.ts', import.meta.url), { type: 'module' });
+    const end = (told: { cursor: number } | Extract<PullTold, { failed: unknown }>) => {
+      worker.terminate();
+      resolve(told);
+    };
+    worker.onmessage = ({ data }: MessageEvent<PullTold>) => {
+      if ('failed' in data) return end(data);
+      take(data.page);
+      if (!data.more) end({ cursor: data.cursor });
+    };
+    worker.onerror = (event) => {
+      console.log(`sync pull worker failed: ${event.message}`);
+      end({ failed: 'offline' });
+    };
+    worker.postMessage(ask);
+  });
 }
 
 export async function checkCode(text: string): Promise<CodeCheck> {
