@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { parseSafeInteger } from '../../ledger/numbers';
-import { argb, fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, longSide, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { textWidth } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import '../controls/controls.css';
@@ -84,16 +84,17 @@ const TOTAL_ROOM = 1 - 2 * 0.04 - 0.13 - 0.03;
  */
 export function TotalScore({ totalText, size, deltaText, change, changeColor }: TotalScoreProps): JSX.Element {
   const s = shortSide();
-  // A long total shrinks, with its change figure, so that both stay clear of the button beside them.
+  // A long total shrinks, with its change figure, so that both stay clear of the button beside them;
+  // larger text is never drawn smaller, and wraps instead.
   const totalSize = fontSize(size);
   const changeSize = fontSize(change.size);
   const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
-  const scale = Math.min(1, (TOTAL_ROOM * s) / natural);
+  const scale = textSizeFactor() > 1 ? 1 : Math.min(1, (TOTAL_ROOM * s) / natural);
   // While the figure is up, the live line below says the total with it; read once, not twice.
   const told = deltaText !== '';
   return (
     <>
-      <span class="score-header-text" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
+      <span class="score-header-text score-header-wraps" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
         总得分：{totalText}
       </span>
       <div style={{ width: px(GAP * s), flex: 'none' }} />

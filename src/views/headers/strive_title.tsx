@@ -54,7 +54,7 @@ export function StriveTitle({ allScore, todayScore }: { allScore: string; todayS
             />
           </div>
           <div style={{ height: px(0.001 * l) }} />
-          <span class="score-header-text" style={{ fontSize: px(fontSize(0.0506)) }}>
+          <span class="score-header-text score-header-wraps" style={{ fontSize: px(fontSize(0.0506)) }}>
             今天得分：{figures.todayText}
           </span>
         </div>

@@ -4,9 +4,8 @@ import { MyAction } from '../../actions/my_action';
 import type { AnyItem } from '../../ledger/save_data';
 import { runMinutes, type Side } from '../../ledger/scoring';
 import { type ContinueCardHandle, continueRelaxStates, continueStriveStates, useCardSlot } from '../../ledger/slots';
-import { argb, fontSize, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { getNowIos, getPerformTimeContinue } from '../../ledger/ledger_time';
-import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import { baseDescription, CardFrame, ledgerItem, lightText } from './card_frame';
@@ -79,7 +78,7 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
     const s = shortSide();
     const color = lightText();
     const figureLine = (text: string) => (
-      <FitText text={text} width={0.14 * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
+      <FitText text={text} width={grown(0.14) * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
     );
     const { title } = description;
     return (
@@ -93,11 +92,9 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
             {figureLine(`${state.todayTimeText}|${state.todayScoreText}`)}
           </div>
         }
-        bottom={
-          <>
-            <MyButton onTap={() => MyAction.instance.startItem(title)} text="开始" backgroundColor={START} />
-            {spacer()}
-            <div class="item-card-times">
+        start={<MyButton onTap={() => MyAction.instance.startItem(title)} text="开始" backgroundColor={START} />}
+        middle={
+          <div class="item-card-times">
               {state.isDoing && (
                 <span class="item-card-line" style={{ color: argb(DOING), fontSize: px(fontSize(0.029)) }}>
                   doing {state.doingMinutes}
@@ -107,11 +104,9 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
               <span class="item-card-line" style={{ color, fontSize: px(fontSize(0.028)) }}>
                 {state.lastTimeText}
               </span>
-            </div>
-            {spacer()}
-            <MyButton onTap={() => MyAction.instance.endItem(title)} text="结束" backgroundColor={END} />
-          </>
+          </div>
         }
+        end={<MyButton onTap={() => MyAction.instance.endItem(title)} text="结束" backgroundColor={END} />}
       />
     );
   };
