@@ -105,7 +105,7 @@ export const sidewaysOverflow = (page: Page) =>
     return frame.scrollWidth - frame.clientWidth + frame.scrollLeft;
   });
 
-/** The font size of each text of the screen in view, by its place among them and its words. */
+/** The font size of each text of the screen in view, by its words; `fitted`: a title or total shrunk to its box. */
 export const textFontSizes = (page: Page) =>
   page.evaluate(() => {
     const layers = [...document.querySelectorAll('.page-layer')];
@@ -116,7 +116,7 @@ export const textFontSizes = (page: Page) =>
       // A box of a pixel or less is a text for screen readers only.
       const { width, height } = element.getBoundingClientRect();
       if (!own || element.closest('svg') || width <= 1 || height <= 1) continue;
-      sizes.push({ text: own.slice(0, 20), px: Number.parseFloat(getComputedStyle(element).fontSize), fitted: element.classList.contains('fit-text-line') });
+      sizes.push({ text: own.slice(0, 20), px: Number.parseFloat(getComputedStyle(element).fontSize), fitted: element.matches('.fit-text-line, .score-header-total') });
     }
     return sizes;
   });

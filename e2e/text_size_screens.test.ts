@@ -142,7 +142,13 @@ const SCREENS: ReadonlyArray<readonly [string, Reach, Build?]> = [
   ['create screen', inSettings('创建持续性努力')],
   ['edit screen', inSettings('一天一个苹果')],
   ['delete dialog', dialogOf(inSettings('一天一个苹果'), '删除')],
-  ['batch edit', inSettings('批量编辑')],
+  [
+    'batch edit',
+    async (page) => {
+      await inSettings('批量编辑')(page);
+      await untilVisible(page, topPage(page).getByRole('button', { name: '点击选择类型' }), 'the batch edit');
+    },
+  ],
   ['preface', inSettings('前言')],
   ['privacy page', inSettings('隐私政策')],
   ['history', inSettings('每日记录')],

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { parseSafeInteger } from '../../ledger/numbers';
-import { argb, fontSize, longSide, px, shortSide, textSizeFactor } from '../../platform/screen_values';
+import { argb, fontSize, grown, longSide, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { textWidth } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import '../controls/controls.css';
@@ -85,16 +85,18 @@ const TOTAL_ROOM = 1 - 2 * 0.04 - 0.13 - 0.03;
 export function TotalScore({ totalText, size, deltaText, change, changeColor }: TotalScoreProps): JSX.Element {
   const s = shortSide();
   // A long total shrinks, with its change figure, so that both stay clear of the button beside them;
-  // larger text is never drawn smaller, and wraps instead.
+  // with larger text (and a larger button) never below the size it has at the standard one: it wraps instead.
+  const factor = textSizeFactor();
   const totalSize = fontSize(size);
   const changeSize = fontSize(change.size);
-  const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
-  const scale = textSizeFactor() > 1 ? 1 : Math.min(1, (TOTAL_ROOM * s) / natural);
+  const fit = (room: number, k: number) =>
+    Math.min(1, (room * s) / (k * textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, k * textWidth(deltaText, changeSize))));
+  const scale = Math.max(fit(TOTAL_ROOM + 0.13 - grown(headerButtonWidth()), 1), fit(TOTAL_ROOM, 1 / factor) / factor);
   // While the figure is up, the live line below says the total with it; read once, not twice.
   const told = deltaText !== '';
   return (
     <>
-      <span class="score-header-text score-header-wraps" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
+      <span class="score-header-text score-header-wraps score-header-total" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
         总得分：{totalText}
       </span>
       <div style={{ width: px(GAP * s), flex: 'none' }} />
@@ -117,6 +119,9 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   );
 }
 
+/** The header button's width before it grows with the text: with larger text it grows less, leaving the scores room. */
+const headerButtonWidth = () => (textSizeFactor() > 1 ? 0.1 : 0.13);
+
 /** "修改" and "提醒": the same small button in their own colours. */
 export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: string; color: number }): JSX.Element {
   const s = shortSide();
@@ -124,7 +129,7 @@ export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: 
     <MyButton
       onTap={onTap}
       text={text}
-      backgroundWidth={0.13 * s}
+      backgroundWidth={headerButtonWidth() * s}
       backgroundHeight={0.08 * s}
       textFontSize={0.037 * s}
       backgroundColor={color}
