@@ -3,7 +3,7 @@ import { DataManager } from '../../ledger/data_manager';
 import type { AnyItem } from '../../ledger/save_data';
 import type { Side } from '../../ledger/scoring';
 import { formatDouble } from '../../ledger/numbers';
-import { fontSize, grown, px, shortSide, textSizeFactor } from '../../platform/screen_values';
+import { fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import './items.css';
@@ -45,26 +45,15 @@ export interface CardFrameProps {
   titleWidth: number;
   /** Right of the title, across a flexible gap. */
   figures: ComponentChildren;
-  /** The bottom row: a button at each end and the times between them. */
-  start: ComponentChildren;
-  middle: ComponentChildren;
-  end: ComponentChildren;
+  bottom: ComponentChildren;
 }
-
-/** The card's width inside its padding, a fraction of the shorter side. */
-const INNER_WIDTH = 0.9 - 2 * 0.055;
 
 /**
  * The rounded box every card draws: the title and its figures, a flexible gap, the bottom row.
- * With larger text the two buttons leave no room between them and the title needs the whole width,
- * so the figures and the times take a row of their own above the buttons.
+ * With larger text the figures and the times take a row of their own (`larger_text.css`).
  */
-export function CardFrame({ title, titleWidth, figures, start, middle, end }: CardFrameProps): JSX.Element {
+export function CardFrame({ title, titleWidth, figures, bottom }: CardFrameProps): JSX.Element {
   const side = shortSide();
-  const stacked = textSizeFactor() > 1;
-  const titleText = (width: number) => (
-    <FitText text={title} width={width * side} height={0.08 * side} fontSize={fontSize(0.044)} color={lightText()} align="left" />
-  );
   return (
     <div
       class="item-card"
@@ -78,39 +67,13 @@ export function CardFrame({ title, titleWidth, figures, start, middle, end }: Ca
         background: 'var(--card-background)',
       }}
     >
-      {stacked ? (
-        <>
-          <div class="item-card-row">{titleText(INNER_WIDTH)}</div>
-          <div class="item-card-gap" />
-          <div class="item-card-row">
-            {middle}
-            {spacer()}
-            {figures}
-          </div>
-          <div class="item-card-gap" />
-          <div class="item-card-row">
-            {start}
-            {spacer()}
-            {end}
-          </div>
-        </>
-      ) : (
-        <>
-          <div class="item-card-row">
-            {titleText(titleWidth)}
-            {spacer()}
-            {figures}
-          </div>
-          <div class="item-card-gap" />
-          <div class="item-card-row">
-            {start}
-            {spacer()}
-            {middle}
-            {spacer()}
-            {end}
-          </div>
-        </>
-      )}
+      <div class="item-card-row">
+        <FitText text={title} width={titleWidth * side} height={0.08 * side} fontSize={fontSize(0.044)} color={lightText()} align="left" />
+        {spacer()}
+        {figures}
+      </div>
+      <div class="item-card-gap" />
+      <div class="item-card-row">{bottom}</div>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { runMinutes, type Side } from '../../ledger/scoring';
 import { type ContinueCardHandle, continueRelaxStates, continueStriveStates, useCardSlot } from '../../ledger/slots';
 import { argb, fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { getNowIos, getPerformTimeContinue } from '../../ledger/ledger_time';
+import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import { baseDescription, CardFrame, ledgerItem, lightText } from './card_frame';
@@ -92,9 +93,11 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
             {figureLine(`${state.todayTimeText}|${state.todayScoreText}`)}
           </div>
         }
-        start={<MyButton onTap={() => MyAction.instance.startItem(title)} text="开始" backgroundColor={START} />}
-        middle={
-          <div class="item-card-times">
+        bottom={
+          <>
+            <MyButton onTap={() => MyAction.instance.startItem(title)} text="开始" backgroundColor={START} />
+            {spacer()}
+            <div class="item-card-times">
               {state.isDoing && (
                 <span class="item-card-line" style={{ color: argb(DOING), fontSize: px(fontSize(0.029)) }}>
                   doing {state.doingMinutes}
@@ -104,9 +107,11 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
               <span class="item-card-line" style={{ color, fontSize: px(fontSize(0.028)) }}>
                 {state.lastTimeText}
               </span>
-          </div>
+            </div>
+            {spacer()}
+            <MyButton onTap={() => MyAction.instance.endItem(title)} text="结束" backgroundColor={END} />
+          </>
         }
-        end={<MyButton onTap={() => MyAction.instance.endItem(title)} text="结束" backgroundColor={END} />}
       />
     );
   };

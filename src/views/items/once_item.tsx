@@ -7,6 +7,7 @@ import { type BatchType, setBatchSubject } from '../controls/hand_over';
 import { type OnceCardHandle, onceRelaxStates, onceStriveStates, useCardSlot } from '../../ledger/slots';
 import { fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { getPerformTimeOnce } from '../../ledger/ledger_time';
+import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import { MyDialog } from '../controls/my_dialog';
@@ -71,13 +72,17 @@ function onceItem(side: Side, registry: Map<string, OnceCardHandle>, batchType: 
         title={title}
         titleWidth={0.69}
         figures={<FitText text={state.rateText} width={grown(0.1) * s} height={0.06 * s} fontSize={fontSize(0.041)} color={color} />}
-        start={<MyButton onTap={() => MyAction.instance.onceItemTimes(title, '1')} text="一次" backgroundColor={ONCE} />}
-        middle={
-          <span class="item-card-line" style={{ color, fontSize: px(fontSize(0.038)) }}>
-            {state.lastTimeText}
-          </span>
+        bottom={
+          <>
+            <MyButton onTap={() => MyAction.instance.onceItemTimes(title, '1')} text="一次" backgroundColor={ONCE} />
+            {spacer()}
+            <span class="item-card-line" style={{ color, fontSize: px(fontSize(0.038)) }}>
+              {state.lastTimeText}
+            </span>
+            {spacer()}
+            <MyButton onTap={onClickTimes} text="批量" backgroundColor={TIMES} />
+          </>
         }
-        end={<MyButton onTap={onClickTimes} text="批量" backgroundColor={TIMES} />}
       />
     );
   };
