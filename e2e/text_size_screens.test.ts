@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, openApp, openSettings, startApp, tabButton, tapButton, topPage, untilDialogsFilled, untilVisible } from './harness';
+import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tabButton, tapButton, topPage, untilDialogsFilled, untilVisible } from './harness';
 import { pastDays } from './history_days';
 import { agreedWith, type ItemSketch, type LedgerSketch, seconds } from './home_ledger';
 import { overflowingTexts, overlappingControls, sidewaysOverflow, textFontSizes, unreachableControls } from './text_size_checks';
@@ -262,6 +262,14 @@ describe.each(SIZES)('at "特大", $width×$height', ({ width, height }) => {
       const { page, context } = await openApp(builds()[build], { storage: withSize('extraLarge'), now: NOW, width, height, dark, settle: true });
       await reach(page);
       await expectRoomy(page, `${name.replaceAll(' ', '-')}-${width}-${scheme}`);
+      await context.close();
+    });
+
+    it('keeps the lone card of a new ledger and the hint below it readable and usable', async () => {
+      const storage = { ...AGREED, 'CapacitorStorage.text_size': 'extraLarge' };
+      const { page, context } = await openApp(app, { storage, now: NOW, width, height, dark, settle: true });
+      expect(await page.locator('.list-page-hint').innerText()).toContain('请到设置中添加');
+      await expectRoomy(page, `lone-card-${width}-${scheme}`);
       await context.close();
     });
 

@@ -4,7 +4,7 @@ import { type CardEntry, CardList } from '../views/items/card_list';
 import { voiceEntryHeight } from '../views/voice/voice_enter_bt';
 import type { AnyItem } from '../ledger/save_data';
 import { type Slot, useSlot } from '../ledger/slots';
-import { fontSize, isDark, px, shortSide, textSizeFactor } from '../platform/screen_values';
+import { fontSize, isDark, px, shortSide } from '../platform/screen_values';
 import './list_page.css';
 
 // What the strive and the relax page share: a score header above a scrolling list of cards,
@@ -101,23 +101,16 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
   side.onBuild?.();
   const all = side.items();
   const showHint = all.length === 0 || (all.length === 1 && all[0].title === side.defaultTitle);
-  const hintStyle = { fontSize: px(fontSize(0.042)), color: isDark ? '#fff' : '#000', padding: `0 ${px(0.05 * shortSide())}` };
-  // Larger text makes the card tall enough to reach the middle: the hint follows it in the list,
-  // which scrolls where the two no longer fit.
-  const hintInList = showHint && all.length === 1 && textSizeFactor() > 1;
   return (
     <div class="list-page">
       {side.header()}
       <div class="list-page-body">
-        <CardList
-          cards={cards}
-          bottomSpace={voiceEntryHeight()}
-          after={hintInList ? <div class="list-page-hint list-page-hint-after" style={hintStyle}>{side.hint}</div> : undefined}
-          keepScroll={keepScroll}
-          unseen={unseen}
-        />
-        {showHint && !hintInList && (
-          <div class="list-page-hint" style={hintStyle}>
+        <CardList cards={cards} bottomSpace={voiceEntryHeight()} keepScroll={keepScroll} unseen={unseen} />
+        {showHint && (
+          <div
+            class="list-page-hint"
+            style={{ fontSize: px(fontSize(0.042)), color: isDark ? '#fff' : '#000', padding: `0 ${px(0.05 * shortSide())}` }}
+          >
             {side.hint}
           </div>
         )}

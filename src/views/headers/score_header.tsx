@@ -89,9 +89,9 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   const factor = textSizeFactor();
   const totalSize = fontSize(size);
   const changeSize = fontSize(change.size);
-  const fit = (room: number, k: number) =>
-    Math.min(1, (room * s) / (k * textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, k * textWidth(deltaText, changeSize))));
-  const scale = Math.max(fit(TOTAL_ROOM + 0.13 - grown(headerButtonWidth()), 1), fit(TOTAL_ROOM, 1 / factor) / factor);
+  const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
+  const fit = (room: number) => Math.min(1, (room * s) / natural);
+  const scale = Math.max(fit(TOTAL_ROOM + 0.13 - grown(headerButtonWidth())), fit(TOTAL_ROOM * factor) / factor);
   // While the figure is up, the live line below says the total with it; read once, not twice.
   const told = deltaText !== '';
   return (

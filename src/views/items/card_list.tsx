@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { JSX } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { longSide, px, shortSide } from '../../platform/screen_values';
 import { listItemProps, rowsToBuild, scrollSpanIntoView, useListKeyboard } from '../controls/list_keyboard';
@@ -27,14 +27,12 @@ export interface CardListProps {
   bottomSpace: number;
   /** A refill of the same list (a return to the app): the cards come back where the user left them. */
   keepScroll?: boolean;
-  /** Scrolls with the cards, between the last one and the bottom space. */
-  after?: ComponentChildren;
   /** Laid out but not drawn: cards built ahead of the refill that shows them. */
   unseen?: boolean;
 }
 
 /** A vertically scrolling list of cards with `bottomSpace` of room after the last one. */
-export function CardList({ cards, bottomSpace, after, keepScroll = false, unseen = false }: CardListProps): JSX.Element {
+export function CardList({ cards, bottomSpace, keepScroll = false, unseen = false }: CardListProps): JSX.Element {
   const row = cardRowHeight();
   const list = useRef<HTMLDivElement>(null);
   // Kept in pixels, so that a new screen size (a new card height) finds the right cards.
@@ -104,7 +102,7 @@ export function CardList({ cards, bottomSpace, after, keepScroll = false, unseen
       <div
         class="card-list-content"
         role="list"
-        style={{ height: px(cards.length * row + (after ? 0 : bottomSpace)), visibility: unseen ? 'hidden' : undefined }}
+        style={{ height: px(cards.length * row + bottomSpace), visibility: unseen ? 'hidden' : undefined }}
       >
         {built.map(({ card, index }) => (
           <div key={card.id} class="card-list-row" {...listItemProps(index, index + 1, cards.length)} style={{ top: px(index * row) }}>
@@ -112,8 +110,6 @@ export function CardList({ cards, bottomSpace, after, keepScroll = false, unseen
           </div>
         ))}
       </div>
-      {after}
-      {after && <div style={{ height: px(bottomSpace) }} />}
     </div>
   );
 }
