@@ -116,7 +116,7 @@ export const textFontSizes = (page: Page) =>
       // A box of a pixel or less is a text for screen readers only.
       const { width, height } = element.getBoundingClientRect();
       if (!own || element.closest('svg') || width <= 1 || height <= 1) continue;
-      sizes.push({ text: own.slice(0, 20), px: Number.parseFloat(getComputedStyle(element).fontSize), fitted: element.matches('.fit-text-line, .score-header-total') });
+      sizes.push({ text: own.slice(0, 20), px: Number.parseFloat(getComputedStyle(element).fontSize), fitted: element.matches('.fit-text-line, .score-header-fitted') });
     }
     return sizes;
   });

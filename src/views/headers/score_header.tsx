@@ -78,6 +78,18 @@ export interface TotalScoreProps {
 const GAP = 0.02;
 const TOTAL_ROOM = 1 - 2 * 0.04 - 0.13 - 0.03;
 
+/** The header button's width before it grows with the text: with larger text it grows less, leaving the scores room. */
+const headerButtonWidth = () => (textSizeFactor() > 1 ? 0.1 : 0.13);
+
+/** The room of a score's row beside the header button as it is drawn. */
+const rowRoom = () => TOTAL_ROOM + 0.13 - grown(headerButtonWidth());
+
+/** Larger text shrinks a score's line `text` at `size` px to its row, never below the standard size; it wraps past that. */
+export function scoreLineSize(text: string, size: number): number {
+  const factor = textSizeFactor();
+  return size * Math.max(1 / factor, Math.min(1, (rowRoom() * shortSide()) / textWidth(text, size)));
+}
+
 /**
  * "总得分：" with the total, then the change figure in a box 0.1 of the shorter side wide that
  * the figure may overflow, up to 0.4 by 0.2 of the shorter side.
@@ -91,12 +103,12 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   const changeSize = fontSize(change.size);
   const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
   const fit = (room: number) => Math.min(1, (room * s) / natural);
-  const scale = Math.max(fit(TOTAL_ROOM + 0.13 - grown(headerButtonWidth())), fit(TOTAL_ROOM * factor) / factor);
+  const scale = Math.max(fit(rowRoom()), fit(TOTAL_ROOM * factor) / factor);
   // While the figure is up, the live line below says the total with it; read once, not twice.
   const told = deltaText !== '';
   return (
     <>
-      <span class="score-header-text score-header-wraps score-header-total" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
+      <span class="score-header-text score-header-wraps score-header-fitted" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
         总得分：{totalText}
       </span>
       <div style={{ width: px(GAP * s), flex: 'none' }} />
@@ -119,8 +131,6 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   );
 }
 
-/** The header button's width before it grows with the text: with larger text it grows less, leaving the scores room. */
-const headerButtonWidth = () => (textSizeFactor() > 1 ? 0.1 : 0.13);
 
 /** "修改" and "提醒": the same small button in their own colours. */
 export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: string; color: number }): JSX.Element {
