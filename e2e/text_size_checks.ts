@@ -35,6 +35,7 @@ export const overlappingControls = (page: Page) =>
  * a line cut off or drawn over what follows. Within a list that scrolls, only the list's own
  * scrolling may hide a text; a text wholly outside a clipping box is a slide off stage, not cut.
  * A line box taller than its box by the font's own spacing (a third of its size) cuts no letter.
+ * An empty field's hint must fit the field.
  */
 export const overflowingTexts = (page: Page) =>
   page.evaluate(() => {
@@ -73,6 +74,15 @@ export const overflowingTexts = (page: Page) =>
         cut = lines.some((line) => outside(line, clip));
       }
       if (cut) found.push(`${(block as HTMLElement).className || block.tagName} "${text.slice(0, 20)}"`);
+    }
+    // An empty field shows its hint, which no text node holds: measured in the field's own font.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of top.querySelectorAll('input')) {
+      if (field.value || !field.placeholder || field.closest('[inert]') || field.getClientRects().length === 0) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room = field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + 1) found.push(`field "${field.placeholder}"`);
     }
     return found;
   });
