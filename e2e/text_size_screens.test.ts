@@ -1,4 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGREED, type AppUnderTest, openApp, openSettings, startApp, tabButton, tapButton, topPage, untilDialogsFilled, untilVisible } from './harness';
@@ -130,6 +133,23 @@ const inScanner: Reach = async (page) => {
   await page.clock.runFor(500);
 };
 
+/** The question of "导入备份" on a backup the app has just written. */
+const inImportDialog: Reach = async (page) => {
+  await openSettings(page);
+  const download = page.waitForEvent('download');
+  await topPage(page).getByRole('button', { name: '导出备份', exact: true }).click();
+  await page.clock.runFor(200);
+  const file = await download;
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page).getByRole('button', { name: '导入备份', exact: true }).click();
+  await page.clock.runFor(200);
+  const path = join(await mkdtemp(join(tmpdir(), 'backup-')), file.suggestedFilename());
+  await writeFile(path, await readFile((await file.path())!));
+  await (await chooser).setFiles(path);
+  await untilVisible(page, page.getByRole('dialog', { name: '导入备份' }), 'the import dialog');
+  await page.clock.runFor(500);
+};
+
 /** Which build a screen is reached in: the fixture sets a synced status, a camera offers "扫码加入". */
 type Build = 'app' | 'fixture' | 'camera';
 
@@ -154,7 +174,7 @@ const SCREENS: ReadonlyArray<readonly [string, Reach, Build?]> = [
   ['history', inSettings('每日记录')],
   ['history report', inReport],
   ['records page', inRecords],
-  ['import dialog', dialogOf(openSettings, '导入备份')],
+  ['import dialog', inImportDialog],
   [
     'text size page',
     async (page) => {
