@@ -33,6 +33,10 @@ export interface VoiceOptions {
   items: ItemSketch[];
   allScore?: number;
   dark?: boolean;
+  width?: number;
+  height?: number;
+  /** Preferences stored beside the ledger: a text size. */
+  preferences?: Readonly<Record<string, string>>;
   /** The word guide has been acknowledged before. */
   seenGuide?: boolean;
   microphone?: Microphone;
@@ -49,14 +53,17 @@ export interface VoiceOptions {
 /** The app with these items, opened on the voice page from the main page's microphone. */
 export async function openVoicePage(app: AppUnderTest, options: VoiceOptions) {
   // The app server issues the credential by its own clock, which the page's clock must not pass.
-  const { items, allScore = 0, dark, seenGuide = true, microphone = 'granted', speech = 'scripted', awaitCredential = true, now = new Date() } = options;
+  const { items, allScore = 0, dark, width, height, preferences = {}, seenGuide = true, microphone = 'granted', speech = 'scripted', awaitCredential = true, now = new Date() } = options;
   const storage = {
     ...agreedWith({ allScore, day: now, items }),
     ...(seenGuide ? { 'CapacitorStorage.see_word_introduction_once': 'true' } : {}),
+    ...preferences,
   };
   let setMicrophone: (state: Microphone) => Promise<void> = async () => {};
   const session = await openApp(app, {
     dark,
+    width,
+    height,
     now,
     storage,
     settle: true,

@@ -4,8 +4,7 @@ import { type CardEntry, CardList } from '../views/items/card_list';
 import { voiceEntryHeight } from '../views/voice/voice_enter_bt';
 import type { AnyItem } from '../ledger/save_data';
 import { type Slot, useSlot } from '../ledger/slots';
-import { fontSize, isDark, px, shortSide, textSizeFactor } from '../platform/screen_values';
-import { cardRowHeight } from '../views/items/card_frame';
+import { fontSize, isDark, px, shortSide } from '../platform/screen_values';
 import './list_page.css';
 
 // What the strive and the relax page share: a score header above a scrolling list of cards,
@@ -102,8 +101,6 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
   side.onBuild?.();
   const all = side.items();
   const showHint = all.length === 0 || (all.length === 1 && all[0].title === side.defaultTitle);
-  // Larger text makes the card tall enough to reach the middle: the hint moves below it.
-  const hintTop = all.length === 1 && textSizeFactor() > 1 ? px(cardRowHeight()) : undefined;
   return (
     <div class="list-page">
       {side.header()}
@@ -112,7 +109,7 @@ export function ListPage<T extends AnyItem>({ side }: { side: ListPageSide<T> })
         {showHint && (
           <div
             class="list-page-hint"
-            style={{ top: hintTop, fontSize: px(fontSize(0.042)), color: isDark ? '#fff' : '#000', padding: `0 ${px(0.05 * shortSide())}` }}
+            style={{ fontSize: px(fontSize(0.042)), color: isDark ? '#fff' : '#000', padding: `0 ${px(0.05 * shortSide())}` }}
           >
             {side.hint}
           </div>

@@ -12,7 +12,7 @@ import {
   stateBatchEditSelectView,
   useSlot,
 } from '../../ledger/slots';
-import { argb, fontSize, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
 import { BatchEditDropdownSelector } from './batch_edit_dropdown_selector';
 import { ItemEdits } from '../../actions/item_edits';
 
@@ -115,7 +115,8 @@ export function BatchEditSelectView(): JSX.Element {
       <div class="batch-place" style={{ left: px(0.225 * W), top: px(0.42 * H + 0.098 * side + raised) }}>
         <BatchEditDropdownSelector />
       </div>
-      <div class="batch-place" style={{ left: px(0.3 * W), top: px(0.4 * H + raised) }}>
+      {/* A button grown with larger text stays centred on where it stands. */}
+      <div class="batch-place" style={{ left: px(0.3 * W - ((grown(0.4) - 0.4) * side) / 2), top: px(0.4 * H + raised) }}>
         <MyButton
           onTap={() => stateBatchEditDropdownSelector.current?.show()}
           text="点击选择类型"

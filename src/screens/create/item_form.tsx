@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { MyTextField, type MyTextField_Preset } from '../../views/controls/my_text_field';
-import { fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import { fontSize, longSide, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import './item_form.css';
 
 export const TITLE_LABEL = '标题：';
@@ -26,13 +26,15 @@ interface FieldProps {
 
 function Field({ label, preset, onChanged, onSubmit }: FieldProps) {
   const side = shortSide();
+  // Larger text takes most of the width, so that the field's hint still fits in it.
+  const width = textSizeFactor() > 1 ? 0.9 : 0.8;
   return (
     <>
-      <div class="item-form-label" style={{ width: px(0.8 * side), fontSize: px(fontSize(0.05)) }}>
+      <div class="item-form-label" style={{ width: px(width * side), fontSize: px(fontSize(0.05)) }}>
         {label}
       </div>
       <div style={{ height: px(0.04 * side) }} />
-      <div style={{ width: px(0.79 * side) }}>
+      <div style={{ width: px((width - 0.01) * side) }}>
         <MyTextField preset={preset} textStyle={{ fontSize: 0.047 * side }} onChanged={onChanged} label={label} onSubmit={onSubmit} />
       </div>
     </>

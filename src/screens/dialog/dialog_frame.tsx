@@ -41,7 +41,8 @@ export function DialogPanel({
         class="dialog-panel"
         style={{
           width: px(width),
-          height: px(grown(height)),
+          // Larger text may need more: the panel then grows with it, and the dialog scrolls.
+          [textSizeFactor() > 1 ? 'minHeight' : 'height']: px(grown(height)),
           borderRadius: px(0.06 * shortSide()),
           background: argb(isDark ? 0xff383d43 : 0xffc6c6c6),
           color: isDark ? '#fff' : '#000',

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, isDark, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { type ChartDay, compactNumber, dayLabels, niceScale, type Scale } from './history_series';
 
 export const GAIN = 0xff4caf50;
@@ -20,11 +20,12 @@ interface Plot {
 function plotOf(dayCount: number, heightShare: number): Plot {
   const side = shortSide();
   const width = 0.92 * side;
-  const left = 0.13 * side;
-  const top = 0.03 * side;
+  // The room of the values at the left and of the dates below grows with their text.
+  const left = grown(0.13) * side;
+  const top = grown(0.03) * side;
   const plotWidth = width - left - 0.03 * side;
   const plotHeight = heightShare * side;
-  return { width, height: top + plotHeight + 0.07 * side, left, top, plotWidth, plotHeight, step: plotWidth / dayCount };
+  return { width, height: top + plotHeight + grown(0.07) * side, left, top, plotWidth, plotHeight, step: plotWidth / dayCount };
 }
 
 const dayX = (plot: Plot, index: number) => plot.left + (index + 0.5) * plot.step;
@@ -71,11 +72,12 @@ function ChartPanel({ label, days, plot, scale, children }: PanelProps): JSX.Ele
           );
         })}
         {children}
-        {dayLabels(days).map(({ index, text: date }) => (
+        {/* Larger dates stand further apart, so that they do not run into each other. */}
+        {dayLabels(days, Math.ceil(textSizeFactor())).map(({ index, text: date }) => (
           <text
             key={index}
             x={dayX(plot, index)}
-            y={plot.top + plot.plotHeight + 0.045 * shortSide()}
+            y={plot.top + plot.plotHeight + grown(0.045) * shortSide()}
             fill={axisText}
             font-size={text}
             text-anchor={index === days.length - 1 ? 'end' : 'middle'}

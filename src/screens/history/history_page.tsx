@@ -4,7 +4,7 @@ import { PushedScreen } from '../../views/controls/title_bar';
 import { DataManager } from '../../ledger/data_manager';
 import { DailyHistory, type HistoryEntry } from '../../ledger/history';
 import { type HistoryPageHandle, stateHistoryPage, useSlot } from '../../ledger/slots';
-import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, isDark, px, shortSide } from '../../platform/screen_values';
 import { formatLedgerDate } from '../../ledger/ledger_time';
 import { GAIN, LOSS, ScoreBars, TotalLine } from './history_chart';
 import { HistoryReport } from './history_report';
@@ -28,8 +28,9 @@ function RangeSwitch({ range, onChange }: { range: Range; onChange: (range: Rang
           class="bare-button history-range-button"
           aria-pressed={days === range}
           style={{
-            width: px(0.24 * side),
-            height: px(0.085 * side),
+            // Grown with the text, the two still fit the page's width.
+            width: px(Math.min(grown(0.24), 0.45) * side),
+            height: px(grown(0.085) * side),
             background: days === range ? argb(BLUE) : 'transparent',
             color: days === range ? '#fff' : argb(BLUE),
           }}

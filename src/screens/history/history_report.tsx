@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ItemType } from '../../ledger/save_data';
-import { argb, fontSize, isDark, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, isDark, px, shortSide } from '../../platform/screen_values';
 import { GAIN, LOSS, ScoreBars } from './history_chart';
 import { dayNumber, signed } from './history_series';
 import { type ItemFigures, itemDays, journalReport, shiftSpan, type Span, spanOf, spanText, type SpanUnit, windowStart } from './journal_report';
@@ -49,8 +49,9 @@ function UnitSwitch({ unit, onChange }: { unit: SpanUnit; onChange: (unit: SpanU
           class="bare-button history-range-button"
           aria-pressed={value === unit}
           style={{
-            width: px(0.16 * side),
-            height: px(0.085 * side),
+            // Grown with the text, the three still fit the page's width.
+            width: px(Math.min(grown(0.16), 0.3) * side),
+            height: px(grown(0.085) * side),
             background: value === unit ? argb(BLUE) : 'transparent',
             color: value === unit ? '#fff' : argb(BLUE),
           }}
@@ -159,7 +160,7 @@ export function HistoryReport(): JSX.Element {
   const [reader] = useState(() => spanReader());
   const read = useSpanRead(reader, span.from, span.to);
   const side = shortSide();
-  const arrow = { width: px(0.11 * side), height: px(0.085 * side), color: argb(BLUE) };
+  const arrow = { width: px(0.11 * side), height: px(grown(0.085) * side), color: argb(BLUE) };
   return (
     <section class="history-report" aria-label="分项统计" style={{ fontSize: px(fontSize(0.038)) }}>
       <h2 class="history-panel-title" style={{ fontSize: px(fontSize(0.04)) }}>

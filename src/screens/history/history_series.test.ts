@@ -68,6 +68,11 @@ describe('dayLabels', () => {
   it('marks a year every other month back from this one', () => {
     expect(dayLabels(chartDays([], TODAY, 365)).map(({ text }) => text)).toEqual(['2月', '4月', '6月', '8月', '10月', '12月']);
   });
+
+  it('spreads the dates twice as far for larger text, still ending on today and this month', () => {
+    expect(dayLabels(chartDays([], TODAY, 30), 2).map(({ text }) => text)).toEqual(['11/21', '12/5', '12/19']);
+    expect(dayLabels(chartDays([], TODAY, 365), 2).map(({ text }) => text)).toEqual(['4月', '8月', '12月']);
+  });
 });
 
 describe('compactNumber', () => {

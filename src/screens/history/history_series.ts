@@ -93,13 +93,14 @@ export interface DayLabel {
 
 /**
  * Dates under the chart: a month's days every week back from today (12/19), a year's every
- * other month back from this one (12月), so they never crowd at a phone's width.
+ * other month back from this one (12月), so they never crowd at a phone's width; `spread` times as
+ * far apart for larger text.
  */
-export function dayLabels(days: readonly ChartDay[]): DayLabel[] {
+export function dayLabels(days: readonly ChartDay[], spread = 1): DayLabel[] {
   const labels: DayLabel[] = [];
   const last = days.length - 1;
   if (days.length <= 31) {
-    for (let index = last; index >= 0; index -= 7) {
+    for (let index = last; index >= 0; index -= 7 * spread) {
       const date = dateOf(days[index].day);
       labels.unshift({ index, text: `${date.getUTCMonth() + 1}/${date.getUTCDate()}` });
     }
@@ -109,7 +110,7 @@ export function dayLabels(days: readonly ChartDay[]): DayLabel[] {
   for (let index = last; index >= 0; index--) {
     const date = dateOf(days[index].day);
     if (date.getUTCDate() !== 1) continue;
-    if (months++ % 2 === 0) labels.unshift({ index, text: `${date.getUTCMonth() + 1}月` });
+    if (months++ % (2 * spread) === 0) labels.unshift({ index, text: `${date.getUTCMonth() + 1}月` });
   }
   return labels;
 }

@@ -9,7 +9,7 @@ import { CodeScanner, hasCamera, SCANNER_NAME } from '../../views/sync/code_scan
 import { PairingQr } from '../../views/sync/pairing_qr';
 import { syncsNow, useSyncStatus } from '../../views/sync/use_sync_status';
 import { onDemand } from '../../platform/on_demand';
-import { fontSize, px, shortSide } from '../../platform/screen_values';
+import { fontSize, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { toast, ToastTime } from '../../platform/toast_bus';
 import { formatPairingCode, parsePairingCode } from '../../sync/pairing_code';
 import type { CodeCheck } from '../../sync/sync_control';
@@ -21,6 +21,9 @@ import './sync_page.css';
 
 // "多设备同步": starts, joins, shows and ends this device's sync. The engine loads when the page
 // first asks it for something, and it tells the page its status as it changes.
+
+/** The page's column, a fraction of the shorter side. */
+const CONTENT_WIDTH = 0.86;
 
 const SYNC_TEXTS = {
   about: '记录在本机加密后再经服务器转发，服务器无法读取其中内容。无需注册账号：配对码就是钥匙，请妥善保管，不要交给他人。',
@@ -113,16 +116,17 @@ function QuestionDialog({ question, onConfirm }: { question: Question; onConfirm
   return <MyDialog name={question.dialog} label={question.label} dismissible builder={builder} />;
 }
 
-/** A wide button of the page. */
+/** A wide button of the page; with larger text it grows up to the page's width, then only in height. */
 function PageButton({ text, onTap, busy, color }: { text: string; onTap: () => void; busy: boolean; color?: number }): JSX.Element {
   const side = shortSide();
+  const width = Math.min(0.6, CONTENT_WIDTH / textSizeFactor());
   return (
     <MyButton
       text={text}
       onTap={onTap}
       disabled={busy}
       backgroundColor={color}
-      backgroundWidth={0.6 * side}
+      backgroundWidth={width * side}
       backgroundHeight={0.12 * side}
       textFontSize={0.05 * side}
     />
@@ -305,7 +309,7 @@ export function SyncPage(): JSX.Element {
   return (
     <PushedScreen title="多设备同步">
       <div class="sync-body">
-        <div class="sync-content" style={{ width: px(0.86 * side), gap: px(0.05 * side), paddingTop: px(0.06 * side) }}>
+        <div class="sync-content" style={{ width: px(CONTENT_WIDTH * side), gap: px(0.05 * side), paddingTop: px(0.06 * side) }}>
           {/* Keyed, so that no button of one view lives on as another's, mid-flash. */}
           {grouped ? (
             <Fragment key="group">

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { parseSafeInteger } from '../../ledger/numbers';
-import { argb, fontSize, longSide, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, longSide, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { textWidth } from '../controls/fit_text';
 import { MyButton } from '../controls/my_button';
 import '../controls/controls.css';
@@ -78,22 +78,37 @@ export interface TotalScoreProps {
 const GAP = 0.02;
 const TOTAL_ROOM = 1 - 2 * 0.04 - 0.13 - 0.03;
 
+/** The header button's width before it grows with the text: with larger text it grows less, leaving the scores room. */
+const headerButtonWidth = () => (textSizeFactor() > 1 ? 0.1 : 0.13);
+
+/** The room of a score's row beside the header button as it is drawn. */
+const rowRoom = () => TOTAL_ROOM + 0.13 - grown(headerButtonWidth());
+
+/** Larger text shrinks a score's line `text` at `size` px to its row, never below the standard size; it wraps past that. */
+export function scoreLineSize(text: string, size: number): number {
+  const factor = textSizeFactor();
+  return size * Math.max(1 / factor, Math.min(1, (rowRoom() * shortSide()) / textWidth(text, size)));
+}
+
 /**
  * "总得分：" with the total, then the change figure in a box 0.1 of the shorter side wide that
  * the figure may overflow, up to 0.4 by 0.2 of the shorter side.
  */
 export function TotalScore({ totalText, size, deltaText, change, changeColor }: TotalScoreProps): JSX.Element {
   const s = shortSide();
-  // A long total shrinks, with its change figure, so that both stay clear of the button beside them.
+  // A long total shrinks, with its change figure, so that both stay clear of the button beside them;
+  // with larger text (and a larger button) never below the size it has at the standard one: it wraps instead.
+  const factor = textSizeFactor();
   const totalSize = fontSize(size);
   const changeSize = fontSize(change.size);
   const natural = textWidth(`总得分：${totalText}`, totalSize) + GAP * s + Math.max(0.1 * s, textWidth(deltaText, changeSize));
-  const scale = Math.min(1, (TOTAL_ROOM * s) / natural);
+  const fit = (room: number) => Math.min(1, (room * s) / natural);
+  const scale = Math.max(fit(rowRoom()), fit(TOTAL_ROOM * factor) / factor);
   // While the figure is up, the live line below says the total with it; read once, not twice.
   const told = deltaText !== '';
   return (
     <>
-      <span class="score-header-text" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
+      <span class="score-header-text score-header-wraps score-header-fitted" style={{ fontSize: px(totalSize * scale) }} aria-hidden={told ? 'true' : undefined}>
         总得分：{totalText}
       </span>
       <div style={{ width: px(GAP * s), flex: 'none' }} />
@@ -116,6 +131,7 @@ export function TotalScore({ totalText, size, deltaText, change, changeColor }: 
   );
 }
 
+
 /** "修改" and "提醒": the same small button in their own colours. */
 export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: string; color: number }): JSX.Element {
   const s = shortSide();
@@ -123,7 +139,7 @@ export function HeaderButton({ onTap, text, color }: { onTap: () => void; text: 
     <MyButton
       onTap={onTap}
       text={text}
-      backgroundWidth={0.13 * s}
+      backgroundWidth={headerButtonWidth() * s}
       backgroundHeight={0.08 * s}
       textFontSize={0.037 * s}
       backgroundColor={color}

@@ -4,7 +4,7 @@ import { stateStriveTitle, type StriveTitleHandle, useSlot } from '../../ledger/
 import { fontSize, longSide, px } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
 import { MyDialog } from '../controls/my_dialog';
-import { changeText, HeaderButton, ScoreHeader, shownScore, TotalScore, usePendingChanges } from './score_header';
+import { changeText, HeaderButton, ScoreHeader, scoreLineSize, shownScore, TotalScore, usePendingChanges } from './score_header';
 import { striveOptions, TypeSelector } from './type_selector';
 
 interface StriveFigures {
@@ -54,7 +54,7 @@ export function StriveTitle({ allScore, todayScore }: { allScore: string; todayS
             />
           </div>
           <div style={{ height: px(0.001 * l) }} />
-          <span class="score-header-text" style={{ fontSize: px(fontSize(0.0506)) }}>
+          <span class="score-header-text score-header-wraps score-header-fitted" style={{ fontSize: px(scoreLineSize(`今天得分：${figures.todayText}`, fontSize(0.0506))) }}>
             今天得分：{figures.todayText}
           </span>
         </div>

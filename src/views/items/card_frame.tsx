@@ -48,7 +48,10 @@ export interface CardFrameProps {
   bottom: ComponentChildren;
 }
 
-/** The rounded box every card draws: the title and its figures, a flexible gap, the bottom row. */
+/**
+ * The rounded box every card draws: the title and its figures, a flexible gap, the bottom row.
+ * With larger text the figures and the times take a row of their own (`larger_text.css`).
+ */
 export function CardFrame({ title, titleWidth, figures, bottom }: CardFrameProps): JSX.Element {
   const side = shortSide();
   return (

@@ -4,7 +4,7 @@ import { MyAction } from '../../actions/my_action';
 import type { AnyItem } from '../../ledger/save_data';
 import { runMinutes, type Side } from '../../ledger/scoring';
 import { type ContinueCardHandle, continueRelaxStates, continueStriveStates, useCardSlot } from '../../ledger/slots';
-import { argb, fontSize, px, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { getNowIos, getPerformTimeContinue } from '../../ledger/ledger_time';
 import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
@@ -79,7 +79,7 @@ function continueItem(side: Side, registry: Map<string, ContinueCardHandle>) {
     const s = shortSide();
     const color = lightText();
     const figureLine = (text: string) => (
-      <FitText text={text} width={0.14 * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
+      <FitText text={text} width={grown(0.14) * s} height={0.047 * s} fontSize={fontSize(0.032)} color={color} />
     );
     const { title } = description;
     return (

@@ -5,7 +5,7 @@ import type { AnyItem } from '../../ledger/save_data';
 import type { Side } from '../../ledger/scoring';
 import { type BatchType, setBatchSubject } from '../controls/hand_over';
 import { type OnceCardHandle, onceRelaxStates, onceStriveStates, useCardSlot } from '../../ledger/slots';
-import { fontSize, px, shortSide } from '../../platform/screen_values';
+import { fontSize, grown, px, shortSide } from '../../platform/screen_values';
 import { getPerformTimeOnce } from '../../ledger/ledger_time';
 import { spacer } from '../controls/empty_widget';
 import { FitText } from '../controls/fit_text';
@@ -71,7 +71,7 @@ function onceItem(side: Side, registry: Map<string, OnceCardHandle>, batchType: 
       <CardFrame
         title={title}
         titleWidth={0.69}
-        figures={<FitText text={state.rateText} width={0.1 * s} height={0.06 * s} fontSize={fontSize(0.041)} color={color} />}
+        figures={<FitText text={state.rateText} width={grown(0.1) * s} height={0.06 * s} fontSize={fontSize(0.041)} color={color} />}
         bottom={
           <>
             <MyButton onTap={() => MyAction.instance.onceItemTimes(title, '1')} text="一次" backgroundColor={ONCE} />
