@@ -8,7 +8,6 @@ import type { AnyItem, ItemType, SaveData } from '../ledger/save_data';
 import { runMinutes, runSeconds, scoresAfter, type Side, sideOf } from '../ledger/scoring';
 import type { WriteResult } from '../platform/preferences';
 import { addSafe, parseDecimal, truncatedProduct } from '../ledger/numbers';
-import { reportCancelFailed } from '../links/remind/remind_failed';
 import {
   type ContinueCardHandle,
   continueRelaxStates,
@@ -240,7 +239,7 @@ export class MyAction {
     // The reminder code loads on first use; it handles its own failures, this only a failed load.
     return import('../links/remind/cancel_remind').then(
       (module) => module.checkAndCancelRemind(title),
-      reportCancelFailed,
+      (error: unknown) => console.log(`reminder code not loaded, nothing cancelled: ${String(error)}`),
     );
   }
 

@@ -25,3 +25,6 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
     },
   };
 }
+
+/** What the user is told when code that loads on first use could not be had. */
+export const LOAD_FAILED = '功能加载失败，请稍后重试';

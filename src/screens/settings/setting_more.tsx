@@ -5,6 +5,7 @@ import { SettingType } from '../../ledger/setting_data';
 import type { NavigatorHandle } from '../../platform/navigator';
 import { IMPORT_BACKUP_DIALOG, importDialogContent } from './import_dialog';
 import './setting_more.css';
+import { LOAD_FAILED } from '../../platform/on_demand';
 
 // The rows the settings list shows after all of its own: the daily history, the backup file,
 // the journal's recent records, the sync across devices and the text size.
@@ -39,7 +40,6 @@ const MORE_ROW_TYPES: ReadonlySet<string> = new Set(Object.values(MoreRowType));
 
 export const isMoreRowType = (type: SettingRowType): type is MoreRowType => MORE_ROW_TYPES.has(type);
 
-export const LOAD_FAILED = '功能加载失败，请稍后重试';
 
 // The backup code is only needed once the user asks for it, so the first view does not carry it.
 function withBackup(run: (backup: typeof import('./backup_action')) => Promise<void>): void {

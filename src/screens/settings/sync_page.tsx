@@ -8,7 +8,7 @@ import { Toast } from '../../views/controls/toast';
 import { CodeScanner, hasCamera, SCANNER_NAME } from '../../views/sync/code_scanner';
 import { PairingQr } from '../../views/sync/pairing_qr';
 import { syncsNow, useSyncStatus } from '../../views/sync/use_sync_status';
-import { onDemand } from '../../platform/on_demand';
+import { LOAD_FAILED, onDemand } from '../../platform/on_demand';
 import { fontSize, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { toast, ToastTime } from '../../platform/toast_bus';
 import { formatPairingCode, parsePairingCode } from '../../sync/pairing_code';
@@ -16,7 +16,7 @@ import type { CodeCheck } from '../../sync/sync_control';
 import { knownSyncStatus, type SyncStatus } from '../../sync/sync_status';
 import { bodyTextSize, ButtonRow, DialogPanel, rowButtonSize } from '../dialog/dialog_frame';
 import { saveLedgerBackup } from './backup_action';
-import { LOAD_FAILED } from './setting_more';
+
 import './sync_page.css';
 
 // "多设备同步": starts, joins, shows and ends this device's sync. The engine loads when the page

@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { DataManager } from '../../ledger/data_manager';
-import { reportRemindFailed } from '../../links/remind/remind_failed';
+import { LOAD_FAILED } from '../../platform/on_demand';
+import { toast, ToastTime } from '../../platform/toast_bus';
 import { type RelaxTitleHandle, stateRelaxTitle, useSlot } from '../../ledger/slots';
 import { longSide, px } from '../../platform/screen_values';
 import { spacer } from '../controls/empty_widget';
@@ -16,11 +17,14 @@ interface RelaxFigures {
   remindVisible: boolean;
 }
 
-/** "提醒": the reminder code loads on its first tap. */
+/** "提醒": the reminder code loads on its first tap; it reports its own failures, this only a failed load. */
 function remind(): void {
   import('./remind').then(
     (module) => module.remind(),
-    reportRemindFailed,
+    (error: unknown) => {
+      console.log(`reminder code not loaded: ${String(error)}`);
+      toast(LOAD_FAILED, ToastTime.long);
+    },
   );
 }
 
