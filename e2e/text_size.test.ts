@@ -14,6 +14,7 @@ import {
   topPage,
   untilVisible,
 } from './harness';
+import { overlappingControls } from './text_size_checks';
 
 // The reader's text size: chosen on its page, it holds on every screen at once and after a
 // reload; until one is chosen the app starts at the size nearest the browser's default; and the
@@ -58,32 +59,6 @@ const defaultFontSize = (standard: number) => async ({ page }: { page: Page }) =
   const session = await page.context().newCDPSession(page);
   await session.send('Page.setFontSizes', { fontSizes: { standard } });
 };
-
-/** Pairs of controls of the screen in view whose visible parts overlap; a part scrolled out of its list is not visible. */
-const overlappingControls = (page: Page) =>
-  page.evaluate(() => {
-    const visiblePart = (element: Element) => {
-      let { left, top, right, bottom } = element.getBoundingClientRect();
-      for (let box = element.parentElement; box; box = box.parentElement) {
-        if (getComputedStyle(box).overflow === 'visible') continue;
-        const clip = box.getBoundingClientRect();
-        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
-      }
-      return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : undefined;
-    };
-    const controls = [...document.querySelectorAll('button, input')]
-      .filter((control) => !control.closest('[inert]') && getComputedStyle(control).visibility !== 'hidden')
-      .map((control) => ({ name: control.getAttribute('aria-label') ?? control.textContent!.trim(), part: visiblePart(control) }))
-      .filter((control) => control.part);
-    const pairs: string[] = [];
-    for (const [i, a] of controls.entries()) {
-      for (const b of controls.slice(i + 1)) {
-        const [p, q] = [a.part!, b.part!];
-        if (p.left < q.right - 1 && q.left < p.right - 1 && p.top < q.bottom - 1 && q.top < p.bottom - 1) pairs.push(`${a.name} / ${b.name}`);
-      }
-    }
-    return pairs;
-  });
 
 async function openTextSizePage(page: Page): Promise<void> {
   await openSettings(page);
