@@ -1,14 +1,4 @@
 import type { JournalFacts } from '../ledger/journal_entry';
-import {
-  createGroup,
-  type Heads,
-  type OutgoingEntry,
-  pullEntries,
-  pushEntries,
-  type SyncAuth,
-  type SyncOutcome,
-  WAIT_TIMEOUT_MS,
-} from '../links/sync_link';
 import { toast, ToastTime } from '../platform/toast_bus';
 import { onReminderSet } from '../links/remind/reminder_steps';
 import { sendSealedRemindRequest } from '../links/remind/remind_request';
@@ -18,9 +8,7 @@ import { type Filed, fileEntry, PieceAssembler, piecesOf } from './entry_pieces'
 import { HybridClock, type Stamp } from './hlc';
 import { opOfFacts, type RatesAfter } from './ops_of_facts';
 import { Replay } from './replay';
-import { openPulled } from './open_pulled';
-import { seal } from './sealing';
-import { setSyncStatus, type SyncState } from './sync_status';
+import { type Ended, ServerRounds } from './server_rounds';
 import type { ChangeRecorder } from './commit_route';
 import { compareEntries, type StartPayload, type SyncEntry, syncEntryToJson, type SyncOp } from './sync_entry';
 import { fromRecord } from '../ledger/journal_record';
@@ -30,15 +18,12 @@ import type { SyncKeys } from './sync_keys';
 import { localDayOf } from './local_day';
 
 // One syncing device: its entries and everything it received, in one order; the changes made
-// here filed as entries; and the loop that pushes what the server lacks and pulls what it has,
-// holding a pull open while nothing happens. The ledger, history and journal shown are what the
-// entries make them.
+// here filed as entries, and the reminders of other devices' pastimes; the rounds with the server
+// (`server_rounds.ts`) bring the others' entries and take this one's. The ledger, history and
+// journal shown are what the entries make them.
 
 export const FILE_FAILED = '同步记录保存失败，请检查手机存储空间';
 
-/** Sealed text per push: the server takes two entries of its largest size in one body. */
-const PUSH_CHARS = 2_000_000;
-const PUSH_ENTRIES = 1000;
 /** Texts read, and entries applied, between two turns of the taps at start-up. */
 const STEP = 5000;
 
@@ -53,10 +38,6 @@ function givingTapsTheirTurn(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
-/** Waits between tries while the server is out of reach, in ms. */
-const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
-
-type Ended = 'stopped' | 'gone';
 
 export interface EngineSetup {
   keys: SyncKeys;
@@ -73,27 +54,30 @@ export class SyncEngine implements ChangeRecorder {
   /** The other devices' reminders, by title: their cancellations, sealed for the app server. */
   private readonly cancels = new Map<string, Set<string>>();
   private readonly clock: HybridClock;
-  private readonly auth: SyncAuth;
   /** Per device, the seqs held here: what the server is asked to hold too. */
   private readonly held = new Map<string, number>();
-  private heads: Heads | undefined;
-  private cursor: number;
   /** Own changes not yet filed here; while any wait, the ledger shown keeps them. */
   private readonly unfiled: Array<{ op: SyncOp; stamp: Stamp }> = [];
   private filing: Promise<void> = Promise.resolve();
-  private stopped = false;
-  private wake: AbortController | undefined;
-  private wakeRetry: (() => void) | undefined;
-  private lastSynced: number | undefined;
   /** Whether a start (or an import) is held: before one, the entries make no ledger to show. */
   private started = false;
   private readonly stopHearingReminders: () => void;
+  private readonly rounds: ServerRounds;
   private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync');
 
   constructor(private readonly setup: EngineSetup) {
     this.clock = new HybridClock(setup.clock);
-    this.auth = { group: setup.keys.group, proof: setup.keys.proof };
-    this.cursor = setup.cursor;
+    this.rounds = new ServerRounds({
+      keys: setup.keys,
+      code: setup.code,
+      cursor: setup.cursor,
+      held: this.held,
+      waiting: () => this.unfiled.length > 0,
+      take: async (filed: Filed[]) => {
+        this.takeFiled(filed);
+        await this.showDerived();
+      },
+    });
     if (this.channel) this.channel.onmessage = (event: MessageEvent<Filed[]>) => this.takeFiled(event.data);
     this.stopHearingReminders = onReminderSet((title, cancel) => void this.recordOp({ op: 'remind', title, cancel }));
     // Back from the background or on the network again, a held pull may be a dead line: ask anew.
@@ -168,7 +152,7 @@ export class SyncEngine implements ChangeRecorder {
 
   /** The pull goes on from here: what came before is held already. */
   pulledTo(cursor: number): void {
-    this.cursor = cursor;
+    this.rounds.pulledTo(cursor);
   }
 
   refresh(): void {
@@ -246,173 +230,19 @@ export class SyncEngine implements ChangeRecorder {
     return fileEntry(entryAt(seq));
   }
 
-  /** Ends a held pull and a wait between tries, so that the loop goes round at once. */
-  readonly kick = (): void => {
-    this.wake?.abort();
-    this.wakeRetry?.();
-  };
+  /** Ends a held pull and a wait between tries, so that the rounds go on at once. */
+  readonly kick = (): void => this.rounds.kick();
+
+  /** Exchanges with the server until stopped or the group is gone. */
+  run(): Promise<Ended> {
+    return this.rounds.run();
+  }
 
   stop(): void {
-    this.stopped = true;
+    this.rounds.stop();
     this.stopHearingReminders();
     removeEventListener('online', this.kick);
     document.removeEventListener('visibilitychange', this.kickWhenShown);
-    this.kick();
     this.channel?.close();
-  }
-
-  private status(state: SyncState): void {
-    if (this.stopped) return;
-    setSyncStatus({ state, code: this.setup.code, lastSynced: this.lastSynced });
-  }
-
-  /** Runs until stopped or the group is gone. */
-  async run(): Promise<Ended> {
-    let failures = 0;
-    let wait = false;
-    while (!this.stopped) {
-      if (!wait) this.status('syncing');
-      const outcome = await this.round(wait);
-      if (this.stopped) return 'stopped';
-      if (outcome === 'gone') {
-        await deviceStore.markGone().catch((error: unknown) => console.log(`sync end not stored: ${String(error)}`));
-        setSyncStatus({ state: 'gone', code: this.setup.code });
-        return 'gone';
-      }
-      if (outcome === 'offline') {
-        this.status('offline');
-        await this.pause(RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
-        wait = false;
-        continue;
-      }
-      failures = 0;
-      wait = outcome === 'done' || outcome === 'waited';
-      if (wait) {
-        // Everything here is on the server and everything there is here: the time of that.
-        this.lastSynced = Date.now();
-        this.status('synced');
-      }
-    }
-    return 'stopped';
-  }
-
-  private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      const online = () => done();
-      function done() {
-        clearTimeout(timer);
-        removeEventListener('online', online);
-        resolve();
-      }
-      this.wakeRetry = done;
-      addEventListener('online', online);
-    });
-  }
-
-  /**
-   * One round: the entries the server has and this device lacks, then the ones it lacks. With
-   * `wait`, the pull is held open until another device adds, or this one changes something.
-   */
-  private async round(wait: boolean): Promise<'done' | 'waited' | 'more' | 'offline' | 'gone'> {
-    const pulled = await this.pull(wait && this.nothingToPush());
-    if (pulled !== 'ok') return pulled === 'aborted' ? 'more' : pulled;
-    const pushed = await this.pushMissing();
-    if (pushed !== 'ok') return pushed;
-    return this.nothingToPush() ? (wait ? 'waited' : 'done') : 'more';
-  }
-
-  private nothingToPush(): boolean {
-    if (!this.heads || this.unfiled.length > 0) return false;
-    for (const [device, seq] of this.held) if ((this.heads.get(device) ?? 0) < seq) return false;
-    return true;
-  }
-
-  /** Maps an outcome that is no answer to what the loop does about it. */
-  private failed(outcome: Exclude<SyncOutcome<unknown>, { kind: 'ok' }>): 'offline' | 'gone' | 'noGroup' | 'aborted' {
-    switch (outcome.kind) {
-      case 'deleted':
-      case 'wrongProof':
-        return 'gone';
-      case 'noGroup':
-        return 'noGroup';
-      case 'aborted':
-        return 'aborted';
-      default:
-        console.log(`sync: ${outcome.kind}${'status' in outcome ? ` ${outcome.status}` : ''}`);
-        return 'offline';
-    }
-  }
-
-  private async pull(wait: boolean): Promise<'ok' | 'offline' | 'gone' | 'aborted'> {
-    for (;;) {
-      this.wake = new AbortController();
-      const outcome = await pullEntries(this.auth, this.cursor, wait, {
-        signal: this.wake.signal,
-        timeoutMs: wait ? WAIT_TIMEOUT_MS : undefined,
-      });
-      this.wake = undefined;
-      if (this.stopped) return 'aborted';
-      if (outcome.kind !== 'ok') {
-        const failed = this.failed(outcome);
-        // A wiped server: the group is made again, and refilled from here.
-        if (failed === 'noGroup') return (await this.recreate()) ? 'ok' : 'offline';
-        return failed;
-      }
-      const { entries, cursor, more, heads } = outcome.answer;
-      this.heads = heads;
-      if (cursor < this.cursor) {
-        // The server lost entries: everything is pulled again (copies change nothing) and refilled.
-        this.cursor = 0;
-        await deviceStore.resetCursor();
-        wait = false;
-        continue;
-      }
-      const filed = await openPulled(this.setup.keys.key, this.auth.group, entries);
-      await deviceStore.addPulled(filed, cursor);
-      this.cursor = cursor;
-      if (filed.length > 0) {
-        this.takeFiled(filed);
-        await this.showDerived();
-      }
-      if (!more) return 'ok';
-      wait = false;
-    }
-  }
-
-  private async recreate(): Promise<boolean> {
-    const made = await createGroup(this.auth);
-    if (made.kind !== 'ok') return false;
-    this.heads = new Map();
-    return true;
-  }
-
-  /** Pushes every filed text the server's heads show it lacks, this device's and the others'. */
-  private async pushMissing(): Promise<'ok' | 'offline' | 'gone'> {
-    for (const [device, seq] of this.held) {
-      let head = this.heads?.get(device) ?? 0;
-      while (head < seq) {
-        const batch = await deviceStore.filedAfter(device, head, PUSH_ENTRIES, PUSH_CHARS);
-        if (batch.length === 0) break;
-        const outgoing: OutgoingEntry[] = [];
-        for (const { device: d, seq: s, text } of batch) {
-          outgoing.push({ d, s, b: await seal(this.setup.keys.key, text, { group: this.auth.group, device: d, seq: s }) });
-        }
-        const outcome = await pushEntries(this.auth, outgoing);
-        if (this.stopped) return 'ok';
-        if (outcome.kind !== 'ok') {
-          const failed = this.failed(outcome);
-          if (failed === 'noGroup') {
-            if (!(await this.recreate())) return 'offline';
-            head = 0;
-            continue;
-          }
-          return failed === 'aborted' ? 'offline' : failed;
-        }
-        this.heads = outcome.answer.heads;
-        head = Math.max(head, batch[batch.length - 1].seq);
-      }
-    }
-    return 'ok';
   }
 }
