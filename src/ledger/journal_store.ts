@@ -160,7 +160,9 @@ export async function replaceRecords(list: readonly JournalRecord[], then: reado
   const byDay = new Map<number, JournalRecord[]>();
   for (const record of list) {
     const d = dayOf(record.t);
-    byDay.set(d, [...(byDay.get(d) ?? []), record]);
+    const day = byDay.get(d);
+    if (day) day.push(record);
+    else byDay.set(d, [record]);
   }
   for (const [d, r] of byDay) days.put({ d, r } satisfies DayRecord);
   meta.put(list.reduce((last, record) => Math.max(last, record.id ?? 0), 0), LAST_ID);
@@ -225,12 +227,11 @@ export async function replaceAfter(keep: number, tail: readonly JournalRecord[])
     touched.set(day.d, { d: day.d, r: kept });
     return true;
   });
-  for (const record of tail) {
-    const d = dayOf(record.t);
-    const day = touched.get(d) ?? ((await request(days.get(d))) as DayRecord | undefined) ?? { d, r: [] };
-    day.r.push(record);
-    touched.set(d, day);
-  }
+  // The days the tail lands on, read all at once: one at a time would wait for each in turn.
+  const landing = [...new Set(tail.map((record) => dayOf(record.t)))].filter((d) => !touched.has(d));
+  const read = await Promise.all(landing.map((d) => request(days.get(d)) as Promise<DayRecord | undefined>));
+  landing.forEach((d, index) => touched.set(d, read[index] ?? { d, r: [] }));
+  for (const record of tail) touched.get(dayOf(record.t))!.r.push(record);
   for (const day of touched.values()) {
     if (day.r.length > 0) days.put(day);
     else days.delete(day.d);

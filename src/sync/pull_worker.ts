@@ -2,34 +2,46 @@ import { pullEntries } from '../links/sync_link';
 import type { Filed } from './entry_pieces';
 import { openPulled } from './open_pulled';
 
-// The join's pulling off the page's thread: each page fetched, read and opened here and handed
-// to the page as plain texts, so that the page's thread only applies them.
+// One of the join's pullers off the page's thread: it fetches the page it is asked for, says at
+// once where the next one starts, so that another puller can fetch it meanwhile, then opens its
+// page and hands it over as plain texts.
 
-/** What the page asks: the group's whole store. */
+/** The group, told once. */
 export interface PullAsk {
   group: string;
   proof: string;
   key: CryptoKey;
 }
 
-/** What comes back: a page at a time, then its end; or why the pull stopped. */
-export type PullTold = { page: Filed[]; cursor: number; more: boolean } | { failed: 'noGroup' | 'wrongProof' | 'deleted' | 'offline' };
+/** What the page asks: the group, then one page after another, by its place and where it starts. */
+export type PullerAsked = { ask: PullAsk } | { index: number; from: number };
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<PullAsk>) => void) | null; postMessage: (message: PullTold) => void };
+/** What comes back for a page: where the next one starts, then the page opened; or why the pull stopped. */
+export type PullerTold =
+  | { index: number; fetched: { cursor: number; more: boolean } }
+  | { index: number; page: Filed[] }
+  | { failed: 'noGroup' | 'wrongProof' | 'deleted' | 'offline' };
 
-scope.onmessage = ({ data: { group, proof, key } }) => {
+const scope = self as unknown as { onmessage: ((event: MessageEvent<PullerAsked>) => void) | null; postMessage: (message: PullerTold) => void };
+
+let asked: PullAsk | undefined;
+
+scope.onmessage = ({ data }) => {
+  if ('ask' in data) {
+    asked = data.ask;
+    return;
+  }
+  if (!asked) return;
+  const { group, proof, key } = asked;
+  const { index, from } = data;
   void (async () => {
-    let cursor = 0;
-    for (;;) {
-      const outcome = await pullEntries({ group, proof }, cursor, false);
-      if (outcome.kind !== 'ok') {
-        const failed = outcome.kind === 'noGroup' || outcome.kind === 'wrongProof' || outcome.kind === 'deleted' ? outcome.kind : 'offline';
-        return scope.postMessage({ failed });
-      }
-      cursor = Math.max(cursor, outcome.answer.cursor);
-      const { more } = outcome.answer;
-      scope.postMessage({ page: await openPulled(key, group, outcome.answer.entries), cursor, more });
-      if (!more) return;
+    const outcome = await pullEntries({ group, proof }, from, false);
+    if (outcome.kind !== 'ok') {
+      const failed = outcome.kind === 'noGroup' || outcome.kind === 'wrongProof' || outcome.kind === 'deleted' ? outcome.kind : 'offline';
+      return scope.postMessage({ failed });
     }
+    const { cursor, more, entries } = outcome.answer;
+    scope.postMessage({ index, fetched: { cursor, more } });
+    scope.postMessage({ index, page: await openPulled(key, group, entries) });
   })();
 };

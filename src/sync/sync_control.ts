@@ -10,7 +10,7 @@ import * as deviceStore from './device_store';
 import type { Filed } from './entry_pieces';
 import { formatPairingCode, newPairingCode, type PairingCode, parsePairingCode } from './pairing_code';
 import { openPulled } from './open_pulled';
-import type { PullAsk, PullTold } from './pull_worker';
+import { type PullFailure, pullInWorkers } from './pull_in_workers';
 import { SyncEngine } from './sync_engine';
 import { deriveSyncKeys } from './sync_keys';
 import { setSyncStatus, syncStatus } from './sync_status';
@@ -122,7 +122,7 @@ export function startSync(): Promise<'ok' | 'failed'> {
 
 type Pulled = { filed: Filed[]; cursor: number } | Exclude<CodeCheck, 'ok'>;
 
-const CHECKS: Readonly<Record<Extract<PullTold, { failed: unknown }>['failed'], Exclude<CodeCheck, 'ok'>>> = {
+const CHECKS: Readonly<Record<PullFailure['failed'], Exclude<CodeCheck, 'ok'>>> = {
   noGroup: 'invalid',
   wrongProof: 'invalid',
   deleted: 'gone',
@@ -131,7 +131,7 @@ const CHECKS: Readonly<Record<Extract<PullTold, { failed: unknown }>['failed'], 
 
 /**
  * The group's whole store, opened and taken by `next` page by page, each while the next page is
- * on its way; or why not. Where the browser has workers, the pulling and opening happen in one,
+ * on its way; or why not. Where the browser has workers, the pulling and opening happen in a few,
  * and the page's thread only applies what comes.
  */
 async function pullAll(code: PairingCode, next: SyncEngine): Promise<Pulled> {
@@ -146,7 +146,7 @@ async function pullAll(code: PairingCode, next: SyncEngine): Promise<Pulled> {
     });
   };
   if (typeof Worker !== 'undefined') {
-    const told = await pullInWorker({ group: keys.group, proof: keys.proof, key: keys.key }, take);
+    const told = await pullInWorkers({ group: keys.group, proof: keys.proof, key: keys.key }, take);
     await taking;
     return 'failed' in told ? CHECKS[told.failed] : { filed, cursor: told.cursor };
   }
@@ -163,27 +163,6 @@ async function pullAll(code: PairingCode, next: SyncEngine): Promise<Pulled> {
       return { filed, cursor };
     }
   }
-}
-
-/** Pulls in a worker, handing each page to `take`; gives the last word: the end's cursor, or the failure. */
-function pullInWorker(ask: PullAsk, take: (page: Filed[]) => void): Promise<{ cursor: number } | Extract<PullTold, { failed: unknown }>> {
-  return new Promise((resolve) => {
-    const worker = new Worker(new URL('./pull_worker.ts', import.meta.url), { type: 'module' });
-    const end = (told: { cursor: number } | Extract<PullTold, { failed: unknown }>) => {
-      worker.terminate();
-      resolve(told);
-    };
-    worker.onmessage = ({ data }: MessageEvent<PullTold>) => {
-      if ('failed' in data) return end(data);
-      take(data.page);
-      if (!data.more) end({ cursor: data.cursor });
-    };
-    worker.onerror = (event) => {
-      console.log(`sync pull worker failed: ${event.message}`);
-      end({ failed: 'offline' });
-    };
-    worker.postMessage(ask);
-  });
 }
 
 export async function checkCode(text: string): Promise<CodeCheck> {
