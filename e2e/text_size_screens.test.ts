@@ -169,11 +169,27 @@ const SCREENS: ReadonlyArray<readonly [string, Reach, Build?]> = [
       await untilVisible(page, topPage(page).getByRole('button', { name: '点击选择类型' }), 'the batch edit');
     },
   ],
+  [
+    'batch type list',
+    async (page) => {
+      await inSettings('批量编辑')(page);
+      await tapButton(page, '点击选择类型', 600);
+    },
+  ],
   ['preface', inSettings('前言')],
   ['privacy page', inSettings('隐私政策')],
   ['history', inSettings('每日记录')],
   ['history report', inReport],
   ['records page', inRecords],
+  [
+    'undo question',
+    async (page) => {
+      await inRecords(page);
+      await topPage(page).getByRole('button', { name: /^撤销 / }).first().click();
+      await page.clock.runFor(500);
+      await untilVisible(page, page.getByRole('dialog').filter({ hasText: '撤销这条记录吗？' }), 'the undo question');
+    },
+  ],
   ['import dialog', inImportDialog],
   [
     'text size page',
@@ -272,6 +288,16 @@ function expectScaled(standard: TextSizes, larger: TextSizes, factor: number): v
     }
   }
 }
+
+// At "大" the boxes are laid out as at "特大", so light alone is looked at there.
+describe.each(SIZES)('at "大", $width×$height', ({ width, height }) => {
+  it.each(CASES)('keeps the %s readable and usable', async (name, reach, build) => {
+    const { page, context } = await openApp(builds()[build], { storage: withSize('large'), now: NOW, width, height, settle: true });
+    await reach(page);
+    await expectRoomy(page, `large-${name.replaceAll(' ', '-')}-${width}`);
+    await context.close();
+  });
+});
 
 describe.each(SIZES)('at "特大", $width×$height', ({ width, height }) => {
   describe.each([

@@ -9,11 +9,20 @@ import {
   stateBatchEditSelectView,
   useSlot,
 } from '../../ledger/slots';
-import { px, shortSide } from '../../platform/screen_values';
+import { grown, px, shortSide, textSizeFactor } from '../../platform/screen_values';
 
 const UNROLL_MS = 350;
 const FADE_MS = 100;
 const OPEN_HEIGHT = 0.409;
+const WIDTH = 0.55;
+/** The widest the options grow with larger text, as a share of the short side: the screen's edges stay clear. */
+const WIDEST = 0.9;
+
+/** The options' width before larger text grows it: at most the widest once grown. */
+const optionWidth = (): number => Math.min(WIDTH, WIDEST / textSizeFactor()) * shortSide();
+
+/** How much wider than at today's text size the dropdown is drawn, so that it stays centred where it stands. */
+export const dropdownWidening = (): number => grown(optionWidth()) - WIDTH * shortSide();
 
 const KINDS: ReadonlyArray<readonly [string, ItemType]> = [
   ['持续性努力', 0],
@@ -52,8 +61,9 @@ export function BatchEditDropdownSelector(): JSX.Element {
   useSlot(stateBatchEditDropdownSelector, handle);
 
   const side = shortSide();
-  const width = 0.55 * side;
-  const openHeight = unroll.curved * OPEN_HEIGHT * side;
+  const width = grown(optionWidth());
+  const height = grown(OPEN_HEIGHT * side);
+  const openHeight = unroll.curved * height;
   const closed = openHeight === 0;
   return (
     <div
@@ -62,7 +72,7 @@ export function BatchEditDropdownSelector(): JSX.Element {
       aria-hidden={closed ? 'true' : undefined}
       style={{
         width: px(width),
-        height: px(OPEN_HEIGHT * side),
+        height: px(height),
         gap: px(0.003 * side),
         clipPath: MyClipper4DropdownButton(width, openHeight),
         opacity: 1 - fade.curved,
@@ -73,7 +83,7 @@ export function BatchEditDropdownSelector(): JSX.Element {
           key={kind}
           onTap={() => chooseKind(kind)}
           text={label}
-          backgroundWidth={width}
+          backgroundWidth={optionWidth()}
           backgroundHeight={0.1 * side}
           backgroundColor={0xff757575}
           radius={0.015 * side}

@@ -13,7 +13,7 @@ import {
   useSlot,
 } from '../../ledger/slots';
 import { argb, fontSize, grown, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
-import { BatchEditDropdownSelector } from './batch_edit_dropdown_selector';
+import { BatchEditDropdownSelector, dropdownWidening } from './batch_edit_dropdown_selector';
 import { ItemEdits } from '../../actions/item_edits';
 
 const MOVE_MS = 300;
@@ -112,7 +112,7 @@ export function BatchEditSelectView(): JSX.Element {
           </Fragment>
         </div>
       )}
-      <div class="batch-place" style={{ left: px(0.225 * W), top: px(0.42 * H + 0.098 * side + raised) }}>
+      <div class="batch-place" style={{ left: px(0.225 * W - dropdownWidening() / 2), top: px(0.42 * H + grown(0.098) * side + raised) }}>
         <BatchEditDropdownSelector />
       </div>
       {/* A button grown with larger text stays centred on where it stands. */}
