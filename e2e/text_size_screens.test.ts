@@ -267,6 +267,24 @@ describe.each([
   });
 });
 
+describe('a dialog taller than the smallest screen at "特大"', () => {
+  it('opens at its beginning with the focus on the dialog, and Tab goes in at either end', async () => {
+    const { page, context } = await openApp(app, { storage: withSize('extraLarge'), now: NOW, width: 320, height: 568, settle: true });
+    await inImportDialog(page);
+    const dialog = page.getByRole('dialog', { name: '导入备份' });
+    expect(await dialog.evaluate((element) => document.activeElement === element)).toBe(true);
+    const question = dialog.getByText('导入将替换当前账本，确定吗？');
+    expect(await question.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('导入');
+    await dialog.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('取消');
+    await context.close();
+  });
+});
+
 type TextSizes = Awaited<ReturnType<typeof textFontSizes>>;
 
 /** Each text of the standard screen is found, in its turn among those of its words, at the larger size. */

@@ -65,8 +65,24 @@ function focusInto(element: HTMLElement): boolean {
     controls[0] ??
     (element.hasAttribute('tabindex') ? element : undefined);
   if (!target) return false;
+  // A cover taller than its room (larger text) opens at its beginning: the focus waits on the
+  // cover itself, from where Tab goes on to the first control, which would otherwise scroll the
+  // beginning out of view.
+  const holder = scrolls(element) ? (element.querySelector<HTMLElement>('[role="dialog"]') ?? element) : undefined;
+  if (holder) {
+    if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
+    holder.focus({ preventScroll: true });
+    return document.activeElement === holder;
+  }
   target.focus();
   return document.activeElement === target;
+}
+
+/** Whether any box of the cover has more than it shows and scrolls for the rest. */
+function scrolls(element: HTMLElement): boolean {
+  return [element, ...element.querySelectorAll<HTMLElement>('*')].some(
+    (box) => box.scrollHeight > box.clientHeight + 1 && /^(auto|scroll)$/.test(getComputedStyle(box).overflowY),
+  );
 }
 
 /** The cover in front of everything: the top cover of a page that nothing covers. */
@@ -85,7 +101,8 @@ function keepTab(cover: Cover, event: KeyboardEvent): void {
   const focused = document.activeElement;
   const inside = focused instanceof Node && cover.element.contains(focused);
   const edge = event.shiftKey ? controls[0] : controls.at(-1);
-  if (inside && controls.length > 0 && focused !== edge) return;
+  // From the cover itself (a tall one opens there) Tab goes in at either end.
+  if (inside && controls.length > 0 && focused !== edge && controls.includes(focused as HTMLElement)) return;
   event.preventDefault();
   (event.shiftKey ? controls.at(-1) : controls[0])?.focus();
 }
