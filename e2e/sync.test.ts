@@ -32,6 +32,7 @@ import { cameraVideoOf } from './fake_camera';
 import { writeBackup } from '../src/ledger/backup';
 import { PushReceiver } from '../server/testing/push_receiver';
 import { reminderRequests, scriptPushSubscription } from './reminder_requests';
+import { heldTexts } from './sync_groups';
 
 // Two and three browser contexts as one person's devices, syncing through the real app server.
 
@@ -85,25 +86,7 @@ async function openSyncPage({ page }: Device): Promise<void> {
 }
 
 /** The texts a device holds of its group, as its sync store keeps them. */
-const filedTexts = ({ page }: Device): Promise<string[]> =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opened = indexedDB.open('qinyibu_sync');
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          // Its own texts one a row, the pulled ones a page a row.
-          const tx = opened.result.transaction(['filed', 'pulled']);
-          const own = tx.objectStore('filed').getAll();
-          const pulled = tx.objectStore('pulled').getAll();
-          tx.oncomplete = () =>
-            resolve([
-              ...(own.result as { t: string }[]).map(({ t }) => t),
-              ...(pulled.result as { f: [string, number, string][] }[]).flatMap(({ f }) => f.map(([, , t]) => t)),
-            ]);
-        };
-      }),
-  );
+const filedTexts = async ({ page }: Device): Promise<string[]> => (await page.evaluate(heldTexts)).map(({ text }) => text);
 
 /** The stored journal's records, as "最近记录" reads them. */
 const journalOf = ({ page }: Device): Promise<string> =>

@@ -139,3 +139,20 @@ export async function join(app: AppUnderTest, group: Group): Promise<{ context: 
   await page.close();
   return { context, joined };
 }
+
+/** In the page: every text the device's sync store holds, its own a row each and the pulled a page a row, with its device and seq. */
+export const heldTexts = (): Promise<{ id: string; text: string }[]> =>
+  new Promise((resolve, reject) => {
+    const opened = indexedDB.open('qinyibu_sync');
+    opened.onerror = () => reject(opened.error);
+    opened.onsuccess = () => {
+      const tx = opened.result.transaction(['filed', 'pulled']);
+      const own = tx.objectStore('filed').getAll();
+      const pulled = tx.objectStore('pulled').getAll();
+      tx.oncomplete = () =>
+        resolve([
+          ...(own.result as { d: string; s: number; t: string }[]).map(({ d, s, t }) => ({ id: `${d}.${s}`, text: t })),
+          ...(pulled.result as { f: [string, number, string][] }[]).flatMap(({ f }) => f.map(([d, s, t]) => ({ id: `${d}.${s}`, text: t }))),
+        ]);
+    };
+  });

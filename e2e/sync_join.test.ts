@@ -3,7 +3,7 @@ import { PAGE_ENTRIES } from '../server/sync_store';
 import { fileEntry } from '../src/sync/entry_pieces';
 import { EntryMaker } from '../src/testing/ten_years';
 import { appServer, startApp } from './harness';
-import { join, makeGroup } from './sync_groups';
+import { heldTexts, join, makeGroup } from './sync_groups';
 
 // A device joining a group larger than one of the server's pages: the pages are fetched one
 // after another but opened side by side, and every entry must land once.
@@ -16,23 +16,6 @@ afterAll(async () => {
   vi.unstubAllEnvs();
 });
 
-/** In the page: the [device, seq] of every text the sync store holds, its own and those pulled. */
-const heldIds = (): Promise<string[]> =>
-  new Promise((resolve, reject) => {
-    const opened = indexedDB.open('qinyibu_sync');
-    opened.onerror = () => reject(opened.error);
-    opened.onsuccess = () => {
-      const tx = opened.result.transaction(['filed', 'pulled']);
-      const own = tx.objectStore('filed').getAllKeys();
-      const pulled = tx.objectStore('pulled').getAll();
-      tx.oncomplete = () =>
-        resolve([
-          ...(own.result as [string, number][]).map(([d, s]) => `${d}.${s}`),
-          ...(pulled.result as { f: [string, number, string][] }[]).flatMap(({ f }) => f.map(([d, s]) => `${d}.${s}`)),
-        ]);
-    };
-  });
-
 describe('joining a group of several pages', () => {
   it("takes every entry once, and holds the group's ledger and journal", async () => {
     // Days of a hundred bookings, enough for three of the server's pages.
@@ -42,7 +25,7 @@ describe('joining a group of several pages', () => {
     const { context } = await join(app, group);
     const page = await context.newPage();
     await page.goto(app.url);
-    const held = await page.evaluate(heldIds);
+    const held = (await page.evaluate(heldTexts)).map(({ id }) => id);
     const filed = entries.flatMap(fileEntry).map(({ device, seq }) => `${device}.${seq}`);
     expect(held.length).toBe(filed.length);
     expect(new Set(held)).toEqual(new Set(filed));
