@@ -65,10 +65,9 @@ function focusInto(element: HTMLElement): boolean {
     controls[0] ??
     (element.hasAttribute('tabindex') ? element : undefined);
   if (!target) return false;
-  // A cover taller than its room (larger text) opens at its beginning: the focus waits on the
-  // cover itself, from where Tab goes on to the first control, which would otherwise scroll the
-  // beginning out of view.
-  const holder = scrolls(element) ? (element.querySelector<HTMLElement>('[role="dialog"]') ?? element) : undefined;
+  // A cover taller than its room (larger text) opens at its beginning: where the first control
+  // lies beyond the view, the focus waits on the cover itself, from where Tab goes on to it.
+  const holder = beyondView(target, element) ? (element.querySelector<HTMLElement>('[role="dialog"]') ?? element) : undefined;
   if (holder) {
     if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
     holder.focus({ preventScroll: true });
@@ -78,11 +77,16 @@ function focusInto(element: HTMLElement): boolean {
   return document.activeElement === target;
 }
 
-/** Whether any box of the cover has more than it shows and scrolls for the rest. */
-function scrolls(element: HTMLElement): boolean {
-  return [element, ...element.querySelectorAll<HTMLElement>('*')].some(
-    (box) => box.scrollHeight > box.clientHeight + 1 && /^(auto|scroll)$/.test(getComputedStyle(box).overflowY),
-  );
+/** Whether the control lies outside the view of a box of the cover that scrolls, so that focusing it would scroll. */
+function beyondView(control: HTMLElement, cover: HTMLElement): boolean {
+  // Compared within the cover, the rectangles hold while it zooms in.
+  const at = control.getBoundingClientRect();
+  for (let box = control.parentElement; box && cover.contains(box); box = box.parentElement) {
+    if (box.scrollHeight <= box.clientHeight + 1 || !/^(auto|scroll)$/.test(getComputedStyle(box).overflowY)) continue;
+    const view = box.getBoundingClientRect();
+    if (at.bottom > view.bottom + 1 || at.top < view.top - 1) return true;
+  }
+  return false;
 }
 
 /** The cover in front of everything: the top cover of a page that nothing covers. */
