@@ -55,6 +55,15 @@ describe('voice commands in a browser', () => {
     await context.close();
   });
 
+  it('opens the card with the focus on its first control when a long sentence scrolls in its own box', async () => {
+    const { page, context } = await openVoicePage(app, { items: [RUNNING], width: 320, height: 568 });
+    await speak(page, `${'我今天下午想在公园里和朋友们一起'.repeat(8)}开始跑步`);
+    const sentence = cardPageInView(page).locator('.voice-result-sentence');
+    expect(await sentence.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+    await context.close();
+  });
+
   it('「5元碳酸饮料」 records 5 occurrences of the one-off relax item', async () => {
     const { page, context } = await openVoicePage(app, { items: [SODA], allScore: 100 });
     await speak(page, '5元碳酸饮料');
