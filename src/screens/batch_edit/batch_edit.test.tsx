@@ -65,6 +65,20 @@ describe('BatchEdit', () => {
     expect(dropdown().inert).toBe(true);
   });
 
+  it('by keyboard: Tab goes from the kind button into its choices, and a choice gives the focus back to the button', () => {
+    render(<BatchEdit />);
+    const kindButton = button('点击选择类型')!;
+    tap('点击选择类型');
+    advance(400);
+    const choice = button('持续性放松')!;
+    expect(kindButton.compareDocumentPosition(choice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    choice.focus();
+    tap('持续性放松');
+    advance(400);
+    expect(dropdown().inert).toBe(true);
+    expect(document.activeElement).toBe(kindButton);
+  });
+
   it('unrolls the dropdown downward from its top, and a second tap while it is open changes nothing', () => {
     render(<BatchEdit />);
     tap('点击选择类型');

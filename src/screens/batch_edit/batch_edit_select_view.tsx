@@ -67,6 +67,7 @@ export function BatchEditSelectView(): JSX.Element {
   const [listShown, setListShown] = useState(false);
   const [choice, setChoice] = useState<Choice>({ generation: 0, titles: [] });
   const selection = useRef<string[]>([]);
+  const kindButton = useRef<HTMLDivElement>(null);
 
   useEffect(
     () =>
@@ -78,6 +79,8 @@ export function BatchEditSelectView(): JSX.Element {
   const handle = useMemo<BatchEditSelectViewHandle>(
     () => ({
       showTypeSelected(kind) {
+        // A kind chosen by keyboard: the focus goes back to the button, as the choices close.
+        if (document.activeElement?.closest('.batch-dropdown')) kindButton.current?.querySelector('button')?.focus();
         selection.current = [];
         const titles = ItemEdits.instance.getItemTitleByType(kind);
         setChoice((current) => ({ generation: current.generation + 1, titles }));
@@ -112,11 +115,8 @@ export function BatchEditSelectView(): JSX.Element {
           </Fragment>
         </div>
       )}
-      <div class="batch-place" style={{ left: px(0.225 * W - dropdownWidening() / 2), top: px(0.42 * H + grown(0.098) * side + raised) }}>
-        <BatchEditDropdownSelector />
-      </div>
       {/* A button grown with larger text stays centred on where it stands. */}
-      <div class="batch-place" style={{ left: px(0.3 * W - ((grown(0.4) - 0.4) * side) / 2), top: px(0.4 * H + raised) }}>
+      <div ref={kindButton} class="batch-place" style={{ left: px(0.3 * W - ((grown(0.4) - 0.4) * side) / 2), top: px(0.4 * H + raised) }}>
         <MyButton
           onTap={() => stateBatchEditDropdownSelector.current?.show()}
           text="点击选择类型"
@@ -125,6 +125,10 @@ export function BatchEditSelectView(): JSX.Element {
           textFontSize={0.047 * side}
           radius={0.015 * side}
         />
+      </div>
+      {/* After the button that opens it, so that Tab goes from the button into its choices. */}
+      <div class="batch-place" style={{ left: px(0.225 * W - dropdownWidening() / 2), top: px(0.42 * H + grown(0.098) * side + raised) }}>
+        <BatchEditDropdownSelector />
       </div>
       {listShown && (
         <div class="batch-place" style={{ left: px(0.39 * side), top: px(0.845 * H + 0.128 * side) }}>
