@@ -150,6 +150,11 @@ const inImportDialog: Reach = async (page) => {
   await page.clock.runFor(500);
 };
 
+const inBatchTypes: Reach = async (page) => {
+  await inSettings('批量编辑')(page);
+  await tapButton(page, '点击选择类型', 600);
+};
+
 /** Which build a screen is reached in: the fixture sets a synced status, a camera offers "扫码加入". */
 type Build = 'app' | 'fixture' | 'camera';
 
@@ -169,11 +174,23 @@ const SCREENS: ReadonlyArray<readonly [string, Reach, Build?]> = [
       await untilVisible(page, topPage(page).getByRole('button', { name: '点击选择类型' }), 'the batch edit');
     },
   ],
+  ['batch type list', inBatchTypes],
   [
-    'batch type list',
+    'batch kind chosen',
     async (page) => {
-      await inSettings('批量编辑')(page);
-      await tapButton(page, '点击选择类型', 600);
+      await inBatchTypes(page);
+      await tapButton(page, '一次性努力', 800);
+      await untilVisible(page, topPage(page).getByRole('button', { name: '下一步' }), '"下一步"');
+    },
+  ],
+  [
+    'batch change',
+    async (page) => {
+      await inBatchTypes(page);
+      await tapButton(page, '一次性努力', 800);
+      await tapButton(page, '一天一个苹果', 300);
+      await tapButton(page, '下一步', 800);
+      await untilVisible(page, topPage(page).getByPlaceholder('输入数值'), 'the change step');
     },
   ],
   ['preface', inSettings('前言')],

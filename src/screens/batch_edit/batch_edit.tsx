@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/navigator';
 import { type BatchEditHandle, stateBatchEdit, useSlot } from '../../ledger/slots';
 import { fontSize, isDark, px, screenHeight, screenWidth } from '../../platform/screen_values';
 import { BatchEditChangeView } from './batch_edit_change_view';
-import { BatchEditSelectView } from './batch_edit_select_view';
+import { BACK_FONT, BACK_TOP, BatchEditSelectView } from './batch_edit_select_view';
 import './batch_edit.css';
 
 const SLIDE_MS = 350;
@@ -48,7 +48,7 @@ export function BatchEdit(): JSX.Element {
         <button
           type="button"
           class="batch-edit-back"
-          style={{ top: `calc(env(safe-area-inset-top) + ${px(0.035 * screenHeight)})`, fontSize: px(fontSize(0.05)) }}
+          style={{ top: `calc(env(safe-area-inset-top) + ${px(BACK_TOP * screenHeight)})`, fontSize: px(fontSize(BACK_FONT)) }}
           onClick={() => navigator.pop()}
         >
           {'<返回'}

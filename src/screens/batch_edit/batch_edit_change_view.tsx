@@ -5,7 +5,7 @@ import { MyButton } from '../../views/controls/my_button';
 import { MyTextField, MyTextField_Preset, MyTextField_Preset_Type } from '../../views/controls/my_text_field';
 import { curves, useAnimationController } from '../../platform/animation';
 import { stateBatchEdit, stateBatchEditSelectView } from '../../ledger/slots';
-import { argb, fontSize, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
 
 const MARKER = 0xfff74e34;
 const MARKER_MOVE_MS = 350;
@@ -31,7 +31,9 @@ export function BatchEditChangeView(): JSX.Element {
   const marker = useAnimationController(MARKER_MOVE_MS, curves.linear, { motion: true });
   const amount = useRef('');
   const side = shortSide();
-  const optionSize = { width: px(0.205 * side), height: px(0.08 * side) };
+  // The options grow with their text, and the row puts the field below them where it no longer fits beside.
+  const at = (size: number) => px(grown(size) * side);
+  const optionSize = { width: at(0.205), height: at(0.08) };
 
   const choose = (value: Direction) => {
     setDirection(value);
@@ -44,12 +46,12 @@ export function BatchEditChangeView(): JSX.Element {
   return (
     <div class="batch-view batch-change" style={{ width: px(screenWidth), height: px(screenHeight) }}>
       <div class="batch-change-row">
-        <div class="batch-direction" style={{ width: px(0.205 * side), height: px(0.2 * side) }}>
+        <div class="batch-direction" style={{ width: at(0.205), height: at(0.2) }}>
           <div
             class="batch-direction-marker"
             style={{
               ...optionSize,
-              top: px((INCREASE_TOP + (DECREASE_TOP - INCREASE_TOP) * marker.value) * side),
+              top: at(INCREASE_TOP + (DECREASE_TOP - INCREASE_TOP) * marker.value),
               borderRadius: px(0.02 * side),
               background: argb(MARKER),
             }}
@@ -60,7 +62,7 @@ export function BatchEditChangeView(): JSX.Element {
               type="button"
               class="bare-button batch-direction-option"
               aria-pressed={direction === value}
-              style={{ ...optionSize, top: px(top * side), backgroundImage: OPTION_PICTURE, fontSize: px(fontSize(0.039)) }}
+              style={{ ...optionSize, top: at(top), backgroundImage: OPTION_PICTURE, fontSize: px(fontSize(0.039)) }}
               onClick={() => choose(value)}
             >
               {label}

@@ -12,7 +12,7 @@ import {
   stateBatchEditSelectView,
   useSlot,
 } from '../../ledger/slots';
-import { argb, fontSize, grown, px, screenHeight, screenWidth, shortSide } from '../../platform/screen_values';
+import { argb, fontSize, grown, px, screenHeight, screenWidth, shortSide, textSizeFactor } from '../../platform/screen_values';
 import { BatchEditDropdownSelector, dropdownWidening } from './batch_edit_dropdown_selector';
 import { ItemEdits } from '../../actions/item_edits';
 
@@ -20,6 +20,22 @@ const MOVE_MS = 300;
 // How far the kind button and the dropdown move up once a kind is chosen, in screen heights.
 const RAISED = -0.335;
 const TICK_GREEN = 0xff4caf50;
+/** The font of the back label above, in shorter sides, and its top, in screen heights. */
+export const BACK_FONT = 0.05;
+export const BACK_TOP = 0.035;
+/** Its padding above and below, and its line's height at larger text (larger_text.css), in font sizes. */
+const BACK_PADDING = 12;
+const LARGER_BACK_LINE = 1.25;
+
+/**
+ * How far below their place the raised controls go so as to keep clear of the back label, which
+ * grows with larger text: nothing at today's size, whose layout stays as it is.
+ */
+function clearOfBack(): number {
+  if (textSizeFactor() === 1) return 0;
+  const backBottom = BACK_TOP * screenHeight + BACK_PADDING + LARGER_BACK_LINE * fontSize(BACK_FONT);
+  return Math.max(0, backBottom - (0.4 + RAISED) * screenHeight);
+}
 
 /** One title of the chosen kind, ticked and unticked by a tap once its highlight has peaked. */
 function BatchEditSelectItemView({ title, onTap }: { title: string; onTap: (title: string) => void }): JSX.Element {
@@ -103,11 +119,17 @@ export function BatchEditSelectView(): JSX.Element {
   const side = shortSide();
   const W = screenWidth;
   const H = screenHeight;
-  const raised = RAISED * H * move.value;
+  // What larger text adds to a box of this size: nothing at today's size.
+  const added = (size: number) => (grown(size) - size) * side;
+  const below = clearOfBack();
+  const raised = (RAISED * H + below) * move.value;
+  // The list starts below the grown kind button and ends above the grown "下一步", which keeps its bottom.
+  const listTop = 0.085 * H + below + grown(0.098) * side;
+  const listHeight = 0.76 * H - below - added(0.098) - added(0.1);
   return (
     <div class="batch-view" style={{ width: px(W), height: px(H) }}>
       {listShown && (
-        <div class="batch-list" style={{ top: px(0.085 * H + 0.098 * side), width: px(side), height: px(0.76 * H) }}>
+        <div class="batch-list" style={{ top: px(listTop), width: px(side), height: px(listHeight) }}>
           <Fragment key={choice.generation}>
             {choice.titles.map((title) => (
               <BatchEditSelectItemView key={title} title={title} onTap={handle.addOrDeleteItem} />
@@ -116,7 +138,7 @@ export function BatchEditSelectView(): JSX.Element {
         </div>
       )}
       {/* A button grown with larger text stays centred on where it stands. */}
-      <div ref={kindButton} class="batch-place" style={{ left: px(0.3 * W - ((grown(0.4) - 0.4) * side) / 2), top: px(0.4 * H + raised) }}>
+      <div ref={kindButton} class="batch-place" style={{ left: px(0.3 * W - added(0.4) / 2), top: px(0.4 * H + raised) }}>
         <MyButton
           onTap={() => stateBatchEditDropdownSelector.current?.show()}
           text="点击选择类型"
@@ -131,7 +153,7 @@ export function BatchEditSelectView(): JSX.Element {
         <BatchEditDropdownSelector />
       </div>
       {listShown && (
-        <div class="batch-place" style={{ left: px(0.39 * side), top: px(0.845 * H + 0.128 * side) }}>
+        <div class="batch-place" style={{ left: px(0.39 * side - added(0.22) / 2), top: px(0.845 * H + 0.128 * side - added(0.1)) }}>
           <MyButton
             onTap={() => stateBatchEdit.current?.showChange()}
             text="下一步"
