@@ -27,11 +27,14 @@ export interface RoundsOf {
   cursor: number;
   /** Per device, the highest seq held here: what the server is asked to hold too. */
   held: ReadonlyMap<string, number>;
-  /** Whether changes of this device still wait to be filed. */
+  /** Whether changes of this device still wait to be filed: until then the device is not in sync. */
   waiting: () => boolean;
   /** Takes texts pulled and shows what they make. */
   take: (filed: Filed[]) => Promise<void>;
 }
+
+/** How a round ended: in sync, in sync after a held pull, with more to do, without an answer, or with the group gone. */
+type Round = 'done' | 'waited' | 'more' | 'offline' | 'gone';
 
 export class ServerRounds {
   private readonly auth: SyncAuth;
@@ -74,23 +77,28 @@ export class ServerRounds {
     let wait = false;
     while (!this.stopped) {
       if (!wait) this.status('syncing');
-      const outcome = await this.round(wait);
+      const outcome: Round | 'notStored' = await this.round(wait).catch((error: unknown) => {
+        // The device's store refused what came (a full storage): tried again after a while.
+        console.log(`sync round not stored: ${String(error)}`);
+        return 'notStored' as const;
+      });
       if (this.stopped) return 'stopped';
       if (outcome === 'gone') {
         await deviceStore.markGone().catch((error: unknown) => console.log(`sync end not stored: ${String(error)}`));
         setSyncStatus({ state: 'gone', code: this.of.code });
         return 'gone';
       }
-      if (outcome === 'offline') {
-        this.status('offline');
+      if (outcome === 'offline' || outcome === 'notStored') {
+        if (outcome === 'offline') this.status('offline');
         await this.pause(RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
         wait = false;
         continue;
       }
       failures = 0;
       wait = outcome === 'done' || outcome === 'waited';
-      if (wait) {
-        // Everything here is on the server and everything there is here: the time of that.
+      // Everything here is on the server and everything there is here: the time of that. A change
+      // this device could not store yet is not in sync.
+      if (wait && !this.of.waiting()) {
         this.lastSynced = Date.now();
         this.status('synced');
       }
@@ -116,7 +124,7 @@ export class ServerRounds {
    * One round: the entries the server has and this device lacks, then the ones it lacks. With
    * `wait`, the pull is held open until another device adds, or this one changes something.
    */
-  private async round(wait: boolean): Promise<'done' | 'waited' | 'more' | 'offline' | 'gone'> {
+  private async round(wait: boolean): Promise<Round> {
     const pulled = await this.pull(wait && this.nothingToPush());
     if (pulled !== 'ok') return pulled === 'aborted' ? 'more' : pulled;
     const pushed = await this.pushMissing();
@@ -125,7 +133,8 @@ export class ServerRounds {
   }
 
   private nothingToPush(): boolean {
-    if (!this.heads || this.of.waiting()) return false;
+    // A change that waits to be filed is not pushed until it is: filing it kicks the rounds.
+    if (!this.heads) return false;
     for (const [device, seq] of this.of.held) if ((this.heads.get(device) ?? 0) < seq) return false;
     return true;
   }

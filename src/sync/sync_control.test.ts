@@ -14,10 +14,22 @@ const answers: { pull: Awaited<ReturnType<typeof Link.pullEntries>>; delete: Awa
   delete: { kind: 'offline' },
 };
 
+/** Where a test turns it on: a server that takes every push and holds a waiting pull until it is ended. */
+const server = { on: false, heads: new Map<string, number>() };
+
 vi.mock(import('../links/sync_link'), async (original) => ({
   ...(await original()),
-  pullEntries: vi.fn(async () => answers.pull),
-  pushEntries: vi.fn(async () => ({ kind: 'offline' as const })),
+  pullEntries: vi.fn(async (_auth: Link.SyncAuth, _after: number, wait: boolean, options?: Link.RequestOptions) => {
+    if (!server.on) return answers.pull;
+    if (wait) await new Promise((resolve) => options?.signal?.addEventListener('abort', resolve));
+    if (options?.signal?.aborted) return { kind: 'aborted' as const };
+    return { kind: 'ok' as const, answer: { entries: [], cursor: 0, more: false, heads: new Map(server.heads) } };
+  }),
+  pushEntries: vi.fn(async (_auth: Link.SyncAuth, entries: readonly Link.OutgoingEntry[]) => {
+    if (!server.on) return { kind: 'offline' as const };
+    for (const { d, s } of entries) server.heads.set(d, Math.max(server.heads.get(d) ?? 0, s));
+    return { kind: 'ok' as const, answer: { cursor: 0, heads: new Map(server.heads) } };
+  }),
   createGroup: vi.fn(async () => ({ kind: 'offline' as const })),
   deleteGroup: vi.fn(async () => answers.delete),
 }));
@@ -27,6 +39,8 @@ beforeEach(() => {
   memoryDeviceStore.resetDeviceStore();
   answers.pull = { kind: 'offline' };
   answers.delete = { kind: 'offline' };
+  server.on = false;
+  server.heads.clear();
 });
 
 const empty = { entries: [], cursor: 0, more: false, heads: new Map() };
@@ -64,6 +78,26 @@ describe('the sync calls', () => {
     expect(await control.joinSync(formatPairingCode(newPairingCode()))).toBe(outcome);
     expect(storedLedger()).toBe(before);
     expect(await memoryDeviceStore.readSetup()).toBeUndefined();
+  });
+
+  it('while a change waits to be stored, holds its pull rather than asking again and again, and does not say "已同步"', async () => {
+    const ctx = await loadFourItems();
+    server.on = true;
+    const control = await import('./sync_control');
+    const { syncStatus } = await import('./sync_status');
+    const { pullEntries } = await import('../links/sync_link');
+    expect(await control.startSync()).toBe('ok');
+    await vi.waitFor(() => expect(syncStatus().state).toBe('synced'));
+    memoryDeviceStore.failures.writes = true;
+    ctx.action.onceItemTimes('苹果', '1');
+    const pulls = vi.mocked(pullEntries).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(vi.mocked(pullEntries).mock.calls.length - pulls).toBeLessThan(5);
+    expect(syncStatus().state).toBe('syncing');
+    memoryDeviceStore.failures.writes = false;
+    ctx.action.onceItemTimes('苹果', '1');
+    await vi.waitFor(() => expect(syncStatus().state).toBe('synced'));
+    await control.stopSync();
   });
 
   it('keeps the group when the old one cannot be deleted, and changes the code once it can', async () => {

@@ -207,6 +207,8 @@ export class SyncEngine implements ChangeRecorder {
       } catch (error) {
         console.log(`sync entry not filed: ${String(error)}`);
         toast(FILE_FAILED, ToastTime.long);
+        // The rounds go on, no longer saying the device is in sync.
+        this.kick();
         return false;
       }
       this.unfiled.shift();
