@@ -105,11 +105,13 @@ export function TypeSelector({ options }: { options: readonly SelectorType[] }):
   const s = shortSide();
   // Wider for larger text, up to the width of the list at twice today's.
   const optionWidth = Math.max(0.175, 0.15 * textSizeFactor()) * s;
+  // Three of them, worked out from the strip's own share so that today's is exact to the last digit.
+  const width = Math.max(0.525, 0.45 * textSizeFactor()) * s;
   const height = grown(0.08) * s;
   const { begin, end } = offsets.current;
   const x = begin + (end - begin) * glide.value;
   return (
-    <div class="type-selector" role="group" aria-label="类型" style={{ width: px(3 * optionWidth), height: px(height) }}>
+    <div class="type-selector" role="group" aria-label="类型" style={{ width: px(width), height: px(height) }}>
       <div
         class="type-selector-highlight"
         style={{
