@@ -25,7 +25,7 @@ type Decided = { entry: JournalEntry; result: JournalEntry } | { refusal: string
 export async function undoEntry(id: number): Promise<boolean> {
   // A rollover due now is journalled before the undo is weighed, and refuses it.
   MyAction.instance.performOtherDay();
-  const recorder = changeRecorder();
+  const recorder = await changeRecorder();
   if (recorder) return undoInGroup(recorder, id);
   let decided: Decided;
   try {

@@ -25,6 +25,9 @@ export interface ChangeRecorder {
 /** Undefined while start-up has yet to read whether the device syncs. */
 let recorder: ChangeRecorder | null | undefined = null;
 const waiting: Array<[JournalFacts, RatesAfter]> = [];
+/** Settles once it is known again who takes the changes. */
+let recorderKnown: Promise<void> = Promise.resolve();
+let markRecorderKnown: () => void = () => {};
 
 const ratesOf = (data: SaveData): RatesAfter => new Map([...data.nuliDatas, ...data.fangsongDatas].map((item) => [item.title, item.rate]));
 
@@ -47,6 +50,7 @@ export function changeRoute(facts: JournalFacts, data: SaveData): () => void {
 
 /** At start-up, before any change: changes wait until the device's sync setup is read. */
 export function awaitSyncSetup(): void {
+  if (recorder !== undefined) recorderKnown = new Promise((resolve) => (markRecorderKnown = resolve));
   recorder = undefined;
   holdJournalMode();
 }
@@ -57,7 +61,11 @@ export function setChangeRecorder(next: ChangeRecorder | null): void {
   // A rollover of this device's own is in the derived journal once it is derived anew.
   setJournalMode(next ? 'derived' : 'own', next ? () => next.refresh() : undefined);
   for (const [facts, rates] of waiting.splice(0)) route(facts, rates);
+  markRecorderKnown();
 }
 
-/** The recorder while the device syncs. */
-export const changeRecorder = (): ChangeRecorder | undefined => recorder ?? undefined;
+/** The recorder while the device syncs, once it is known whether it does. */
+export async function changeRecorder(): Promise<ChangeRecorder | undefined> {
+  await recorderKnown;
+  return recorder ?? undefined;
+}

@@ -13,6 +13,8 @@ const answers: { pull: Awaited<ReturnType<typeof Link.pullEntries>>; delete: Awa
   pull: { kind: 'offline' },
   delete: { kind: 'offline' },
 };
+/** What the deleting waits for before it answers. */
+const deleting = { gate: Promise.resolve() };
 
 /** Where a test turns it on: a server that takes every push and holds a waiting pull until it is ended. */
 const server = { on: false, heads: new Map<string, number>() };
@@ -31,7 +33,10 @@ vi.mock(import('../links/sync_link'), async (original) => ({
     return { kind: 'ok' as const, answer: { cursor: 0, heads: new Map(server.heads) } };
   }),
   createGroup: vi.fn(async () => ({ kind: 'offline' as const })),
-  deleteGroup: vi.fn(async () => answers.delete),
+  deleteGroup: vi.fn(async () => {
+    await deleting.gate;
+    return answers.delete;
+  }),
 }));
 
 setUpLedgerTests();
@@ -41,6 +46,7 @@ beforeEach(() => {
   answers.delete = { kind: 'offline' };
   server.on = false;
   server.heads.clear();
+  deleting.gate = Promise.resolve();
 });
 
 const empty = { entries: [], cursor: 0, more: false, heads: new Map() };
@@ -97,6 +103,23 @@ describe('the sync calls', () => {
     memoryDeviceStore.failures.writes = false;
     ctx.action.onceItemTimes('苹果', '1');
     await vi.waitFor(() => expect(syncStatus().state).toBe('synced'));
+    await control.stopSync();
+  });
+
+  it('keeps a change made while the old group is being deleted, in the group that stays', async () => {
+    const ctx = await loadFourItems();
+    const control = await import('./sync_control');
+    expect(await control.startSync()).toBe('ok');
+    let answer = () => {};
+    deleting.gate = new Promise((resolve) => (answer = resolve));
+    const changing = control.changeCode();
+    ctx.action.onceItemTimes('苹果', '1');
+    await vi.advanceTimersByTimeAsync(10);
+    answer();
+    expect(await changing).toBe('offline');
+    const kinds = async () => (await memoryDeviceStore.allFiled()).map(({ text }) => JSON.parse(text).o);
+    await vi.waitFor(async () => expect(await kinds()).toContain('once'));
+    expect(ctx.manager.saveData.allScore).toBe(150);
     await control.stopSync();
   });
 

@@ -4,7 +4,7 @@ import { journalStore } from '../ledger/journal';
 import { flushJournal } from '../ledger/journal_queue';
 import { SaveData } from '../ledger/save_data';
 import { deleteGroup, pullEntries, type SyncAuth } from '../links/sync_link';
-import { setChangeRecorder } from './commit_route';
+import { awaitSyncSetup, setChangeRecorder } from './commit_route';
 import { toCrockford } from './crockford';
 import * as deviceStore from './device_store';
 import type { Filed } from './entry_pieces';
@@ -28,7 +28,7 @@ let engine: SyncEngine | undefined;
 const setupChannel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('qinyibu_sync_setup');
 if (setupChannel) {
   setupChannel.onmessage = () => {
-    stopEngine();
+    holdEngine();
     void launchSync();
   };
 }
@@ -68,8 +68,26 @@ function stopEngine(): void {
   setChangeRecorder(null);
 }
 
-/** At start-up: the device's setup read, and its engine started if it syncs. */
+/** Stops the engine while the setup is read anew: the changes made meanwhile wait for what comes next. */
+function holdEngine(): void {
+  engine?.stop();
+  engine = undefined;
+  awaitSyncSetup();
+}
+
+/** At start-up: the device's setup read, and its engine started if it syncs; the changes waiting go to what comes. */
 export async function launchSync(): Promise<void> {
+  try {
+    await launchFromSetup();
+  } catch (error) {
+    // Never left waiting: the changes are the device's own until the next start.
+    console.log(`sync not started: ${String(error)}`);
+    stopEngine();
+    setSyncStatus({ state: 'off' });
+  }
+}
+
+async function launchFromSetup(): Promise<void> {
   let setup: deviceStore.Setup | undefined;
   try {
     setup = await deviceStore.readSetup();
@@ -213,8 +231,9 @@ export async function stopSync(): Promise<void> {
 export async function changeCode(): Promise<'ok' | 'offline' | 'failed'> {
   const shown = syncStatus().code;
   const old = shown === undefined ? undefined : parsePairingCode(shown);
-  // Stopped first, so that the old group's end is not taken for this device's.
-  stopEngine();
+  // Stopped first, so that the old group's end is not taken for this device's; the changes made
+  // meanwhile wait, for the old group or the new one.
+  holdEngine();
   if (old) {
     const deleted = await deleteGroup(authOf(await deriveSyncKeys(old)));
     // Gone already counts as deleted: no device on the old code gets anything more.
@@ -223,5 +242,7 @@ export async function changeCode(): Promise<'ok' | 'offline' | 'failed'> {
       return 'offline';
     }
   }
+  // Journalled as the device's own, they are in the new group's start.
+  setChangeRecorder(null);
   return told(await beginGroup());
 }

@@ -154,7 +154,7 @@ export async function importBackup(backup: Backup): Promise<void> {
   const { journal } = await saveBackupFile();
   const entry = journalEntry(journalFacts(ledgerBefore(replaced), 'import', backup.ledger));
   // While the device syncs, the import is the group's new start, and the group's entries make the journal.
-  const recorder = changeRecorder();
+  const recorder = await changeRecorder();
   if (!recorder && !(await writeImportJournal(backup, entry))) return void toast(IMPORT_WRITE_FAILED, ToastTime.long);
   try {
     await replaceWithBackup(backup);
