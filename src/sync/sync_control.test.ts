@@ -106,6 +106,24 @@ describe('the sync calls', () => {
     await control.stopSync();
   });
 
+  it('stays in the group, syncing on, when the store refuses to stop', async () => {
+    const ctx = await loadFourItems();
+    const control = await import('./sync_control');
+    const { syncStatus } = await import('./sync_status');
+    expect(await control.startSync()).toBe('ok');
+    const code = syncStatus().code;
+    memoryDeviceStore.failures.writes = true;
+    expect(await control.stopSync()).toBe('failed');
+    memoryDeviceStore.failures.writes = false;
+    expect(syncStatus()).toMatchObject({ code });
+    expect(syncStatus().state).not.toBe('off');
+    ctx.action.onceItemTimes('苹果', '1');
+    const kinds = async () => (await memoryDeviceStore.allFiled()).map(({ text }) => JSON.parse(text).o);
+    await vi.waitFor(async () => expect(await kinds()).toContain('once'));
+    expect(await control.stopSync()).toBe('ok');
+    expect(syncStatus().state).toBe('off');
+  });
+
   it('keeps a change made while the old group is being deleted, in the group that stays', async () => {
     const ctx = await loadFourItems();
     const control = await import('./sync_control');

@@ -221,11 +221,19 @@ export async function joinSync(text: string): Promise<'ok' | CodeCheck | 'failed
   }
 }
 
-export async function stopSync(): Promise<void> {
-  stopEngine();
-  await deviceStore.clearSetup();
+/** Leaves the group on this device; a store that refuses keeps it in the group, syncing on. */
+export async function stopSync(): Promise<'ok' | 'failed'> {
+  holdEngine();
+  try {
+    await deviceStore.clearSetup();
+  } catch (error) {
+    console.log(`sync not stopped: ${String(error)}`);
+    await launchSync();
+    return 'failed';
+  }
+  setChangeRecorder(null);
   setSyncStatus({ state: 'off' });
-  told(undefined);
+  return told('ok');
 }
 
 export async function changeCode(): Promise<'ok' | 'offline' | 'failed'> {

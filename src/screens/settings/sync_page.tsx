@@ -291,7 +291,10 @@ export function SyncPage(): JSX.Element {
       if (outcome === 'ok') toast(SYNC_TEXTS.joined);
       else toast(outcome === 'failed' ? SYNC_TEXTS.storageFailed : CHECK_TEXTS[outcome], ToastTime.long);
     });
-  const stop = () => run('stop', (engine) => engine.stopSync());
+  const stop = () =>
+    run('stop', async (engine) => {
+      if ((await engine.stopSync()) === 'failed') toast(SYNC_TEXTS.storageFailed, ToastTime.long);
+    });
   const change = () =>
     run('change', async (engine) => {
       const outcome = await engine.changeCode();
