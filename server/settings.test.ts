@@ -104,6 +104,7 @@ describe('server settings', () => {
     ['an origin with a path', { APP_ORIGIN: 'https://app.example.com/app/' }, /APP_ORIGIN/],
     ['connections that may never be silent', { CONNECTION_IDLE_S: '0' }, /CONNECTION_IDLE_S must be a whole number from 1/],
     ['a pull that waits as long as a connection may be silent', { SYNC_WAIT_S: '60' }, /SYNC_WAIT_S must be below CONNECTION_IDLE_S/],
+    ['a pull that waits past the app’s patience', { CONNECTION_IDLE_S: '120', SYNC_WAIT_S: '51' }, /SYNC_WAIT_S must be at most 50/],
     ['sealed entries of fewer than 1,024 bytes', { SYNC_MAX_ENTRY_BYTES: '1000' }, /SYNC_MAX_ENTRY_BYTES must be a whole number from 1024/],
     ['a store of no groups', { SYNC_MAX_GROUPS: '0' }, /SYNC_MAX_GROUPS must be a whole number from 1/],
   ])('refuses %s, naming the setting', (_, change, message) => {

@@ -175,11 +175,15 @@ function appOrigin(text: string | undefined): string | undefined {
   return origin;
 }
 
+const MAX_SYNC_WAIT_S = 50;
+
 function syncSettings(get: (name: string) => string | undefined, connectionIdleS: number): SyncSettings {
   const number = (name: string, fallback: number, min: number) => wholeNumber(name, get(name) ?? String(fallback), min);
   // The connection would be closed under a pull still waiting; 0: a pull answers at once.
   const waitS = number('SYNC_WAIT_S', Math.min(25, connectionIdleS - 1), 0);
   if (waitS >= connectionIdleS) throw new SettingsError('SYNC_WAIT_S must be below CONNECTION_IDLE_S');
+  // The app gives a held pull 60 s before it counts the server out of reach.
+  if (waitS > MAX_SYNC_WAIT_S) throw new SettingsError(`SYNC_WAIT_S must be at most ${MAX_SYNC_WAIT_S}`);
   return {
     entryBytes: number('SYNC_MAX_ENTRY_BYTES', 1024 * 1024, 1024),
     groupEntries: number('SYNC_MAX_GROUP_ENTRIES', 1_000_000, 1),
