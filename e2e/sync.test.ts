@@ -26,7 +26,7 @@ import {
   topPage,
   untilVisible,
 } from './harness';
-import { ledgerText } from './home_ledger';
+import { ledgerText, seconds } from './home_ledger';
 import { chooseThrough } from './backup_file';
 import { cameraVideoOf } from './fake_camera';
 import { writeBackup } from '../src/ledger/backup';
@@ -40,7 +40,6 @@ let app: AppUnderTest;
 
 const NOW = new Date(2026, 11, 19, 10, 0);
 const MINUTE = 60;
-const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 /** A device whose ledger holds these items at a total of 100, rolled over today. */
 function ledgerOf(runningSince = seconds(NOW) - 10 * MINUTE): Record<string, string> {

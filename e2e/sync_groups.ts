@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { PUSH_ENTRIES } from '../server/sync_handler';
 import { createGroup, type OutgoingEntry, pushEntries, type SyncAuth } from '../src/links/sync_link';
 import { fileEntry } from '../src/sync/entry_pieces';
 import { formatPairingCode, newPairingCode } from '../src/sync/pairing_code';
@@ -15,9 +16,8 @@ import { AGREED, type AppUnderTest, scrollList, topPage } from './harness';
 
 /** The tests' zone, which the entries' days are counted in. */
 const TIME_ZONE = 'Asia/Shanghai';
-const PUSH_ENTRIES = 1000;
 
-export interface Group {
+interface Group {
   code: string;
   auth: SyncAuth;
   key: CryptoKey;

@@ -14,7 +14,7 @@ import {
   topPage,
   untilVisible,
 } from './harness';
-import { overlappingControls } from './text_size_checks';
+import { overlappingControls, sidewaysOverflow } from './text_size_checks';
 
 // The reader's text size: chosen on its page, it holds on every screen at once and after a
 // reload; until one is chosen the app starts at the size nearest the browser's default; and the
@@ -144,12 +144,7 @@ describe('the text size', () => {
     for (const dark of [false, true]) {
       const { page, context } = await openApp(app, { storage: withSize('extraLarge'), width, height, dark, settle: true });
       await openTextSizePage(page);
-      const overflow = () =>
-        page.evaluate(() => {
-          const frame = document.querySelector('.app-frame')!;
-          return frame.scrollWidth - frame.clientWidth + frame.scrollLeft;
-        });
-      expect(await overflow()).toBe(0);
+      expect(await sidewaysOverflow(page)).toBe(0);
       await page.screenshot({ path: `e2e-artifacts/text-size-${width}-${dark ? 'dark' : 'light'}.png` });
       await context.close();
     }

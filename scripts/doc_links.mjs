@@ -28,7 +28,7 @@ export function headingAnchor(heading) {
 }
 
 /** The anchors of a page's headings; a heading met again gets "-1", "-2" … as on GitHub. */
-export function pageAnchors(text) {
+function pageAnchors(text) {
   const seen = new Map();
   const anchors = new Set();
   for (const [, heading] of prose(text).matchAll(/^#{1,6}\s+(.+?)\s*#*\s*$/gm)) {

@@ -42,7 +42,6 @@ export function App({ routeTable = routes }: { routeTable?: RouteTable }): JSX.E
   const { width, height, visibleHeight, dark } = useScreenMetrics();
   // A new text size redraws every page, as a new screen size does.
   const textSize = useTextSizeFactor();
-  if (textSize > 1) import('../larger_text.css').catch((error: unknown) => console.log(`the larger text's style not loaded: ${String(error)}`));
   setScreenMetrics(width, height, dark);
   // Only the part in view shrinks with the on-screen keyboard; the sizes stay those of `height`.
   const classes = ['app-frame', dark && 'dark', visibleHeight < height && 'keyboard-up', textSize > 1 && 'larger-text'].filter(Boolean).join(' ');

@@ -30,10 +30,18 @@ let current: TextSize = 'standard';
 
 export const currentTextSize = (): TextSize => current;
 
-/** Shows `size` on every screen from the next frame on. */
+let largerStyle: Promise<unknown> | undefined;
+
+/** Shows `size` on every screen from the next frame on; the rules of larger text load the first time one is chosen. */
 export function applyTextSize(size: TextSize): void {
   current = size;
   setTextSizeFactor(TEXT_SIZE_FACTORS[size]);
+  if (size !== 'standard') {
+    largerStyle ??= import('../larger_text.css').catch((error: unknown) => {
+      console.log(`the larger text's style not loaded: ${String(error)}`);
+      largerStyle = undefined;
+    });
+  }
   for (const listener of listeners) listener();
 }
 

@@ -8,7 +8,7 @@ export const DAY = 86_400_000;
 export const FIRST = Date.UTC(2017, 0, 1, 0, 0);
 export const YEARS_DAYS = 3_650;
 /** The device that began the group. */
-export const BEGINNER = 'AAAAAAAAAAAAA';
+const BEGINNER = 'AAAAAAAAAAAAA';
 /** The two devices that booked every day. */
 export const BOOKERS = ['BBBBBBBBBBBBB', 'CCCCCCCCCCCCC'] as const;
 

@@ -87,6 +87,8 @@ const rowRoom = () => TOTAL_ROOM + 0.13 - grown(headerButtonWidth());
 /** Larger text shrinks a score's line `text` at `size` px to its row, never below the standard size; it wraps past that. */
 export function scoreLineSize(text: string, size: number): number {
   const factor = textSizeFactor();
+  // At today's size the line keeps its size, whatever its length: nothing to measure.
+  if (factor === 1) return size;
   return size * Math.max(1 / factor, Math.min(1, (rowRoom() * shortSide()) / textWidth(text, size)));
 }
 
