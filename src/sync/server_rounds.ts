@@ -29,8 +29,10 @@ export interface RoundsOf {
   held: ReadonlyMap<string, number>;
   /** Whether changes of this device still wait to be filed: until then the device is not in sync. */
   waiting: () => boolean;
-  /** Takes texts pulled and shows what they make. */
-  take: (filed: Filed[]) => Promise<void>;
+  /** Takes texts pulled. */
+  take: (filed: Filed[]) => void;
+  /** Shows what the texts taken make. */
+  show: () => Promise<void>;
 }
 
 /** How a round ended: in sync, in sync after a held pull, with more to do, without an answer, or with the group gone. */
@@ -44,6 +46,8 @@ export class ServerRounds {
   private wake: AbortController | undefined;
   private wakeRetry: (() => void) | undefined;
   private lastSynced: number | undefined;
+  /** Texts were taken that are not shown yet. */
+  private unshown = false;
 
   constructor(private readonly of: RoundsOf) {
     this.auth = { group: of.keys.group, proof: of.keys.proof };
@@ -182,8 +186,18 @@ export class ServerRounds {
       const filed = await openPulled(this.of.keys.key, this.auth.group, entries);
       await deviceStore.addPulled(filed, cursor);
       this.cursor = cursor;
-      if (filed.length > 0) await this.of.take(filed);
-      if (!more) return 'ok';
+      if (filed.length > 0) {
+        this.of.take(filed);
+        this.unshown = true;
+      }
+      // Shown once the pages are all in, not after each of them (also those of a pull cut short before).
+      if (!more) {
+        if (this.unshown) {
+          this.unshown = false;
+          await this.of.show();
+        }
+        return 'ok';
+      }
       wait = false;
     }
   }

@@ -73,10 +73,8 @@ export class SyncEngine implements ChangeRecorder {
       cursor: setup.cursor,
       held: this.held,
       waiting: () => this.unfiled.length > 0,
-      take: async (filed: Filed[]) => {
-        this.takeFiled(filed);
-        await this.showDerived();
-      },
+      take: (filed: Filed[]) => this.takeFiled(filed),
+      show: () => this.showDerived(),
     });
     if (this.channel) this.channel.onmessage = (event: MessageEvent<Filed[]>) => this.takeFiled(event.data);
     this.stopHearingReminders = onReminderSet((title, cancel) => void this.recordOp({ op: 'remind', title, cancel }));
