@@ -1,7 +1,7 @@
 import type { JournalEntry } from './journal_entry';
 import { fromRecord, type JournalRecord, toRecord } from './journal_record';
 import { journalWritten } from './journal_watch';
-import { done, request } from '../platform/indexed_db';
+import { done, keptDatabase, request } from '../platform/indexed_db';
 
 // The journal in IndexedDB: one record per calendar day holding that day's entries, so that ten
 // years of a hundred entries a day are some thousands of records rather than hundreds of
@@ -27,30 +27,10 @@ function dayOf(at: number): number {
   return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
 }
 
-let opened: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, VERSION);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(DAYS, { keyPath: 'd' });
-    req.result.createObjectStore(META);
-  };
-  return request(req).then((db) => {
-    // A newer version opened in another window takes over; this one opens again on next use.
-    db.onversionchange = () => {
-      db.close();
-      opened = undefined;
-    };
-    return db;
-  });
-}
-
-function database(): Promise<IDBDatabase> {
-  return (opened ??= openDatabase().catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  }));
-}
+const database = keptDatabase(DB_NAME, VERSION, (db) => {
+  db.createObjectStore(DAYS, { keyPath: 'd' });
+  db.createObjectStore(META);
+});
 
 async function transaction(mode: IDBTransactionMode) {
   const tx = (await database()).transaction([DAYS, META], mode);

@@ -1,6 +1,6 @@
 import type { Stamp } from './hlc';
 import type { Filed } from './entry_pieces';
-import { done, request } from '../platform/indexed_db';
+import { done, keptDatabase, request } from '../platform/indexed_db';
 
 // What a syncing device keeps of its group, in IndexedDB: every filed text it holds (its own and
 // the others'), so that it can refill a server that lost them; its pairing code, sealed with a key
@@ -47,31 +47,11 @@ export interface Setup {
   cursor: number;
 }
 
-let opened: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, VERSION);
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains(FILED)) db.createObjectStore(FILED, { keyPath: ['d', 's'] });
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-      if (!db.objectStoreNames.contains(PULLED)) db.createObjectStore(PULLED, { autoIncrement: true });
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      db.onversionchange = () => {
-        db.close();
-        opened = undefined;
-      };
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error);
-  }).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  }));
-}
+const database = keptDatabase(DB_NAME, VERSION, (db) => {
+  if (!db.objectStoreNames.contains(FILED)) db.createObjectStore(FILED, { keyPath: ['d', 's'] });
+  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+  if (!db.objectStoreNames.contains(PULLED)) db.createObjectStore(PULLED, { autoIncrement: true });
+});
 
 async function transaction(mode: IDBTransactionMode) {
   const tx = (await database()).transaction([FILED, PULLED, META], mode);
